@@ -5,7 +5,13 @@ const reporters = process.env.CI ? ["default", "json"] : ["default"];
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "dev/**/*.test.ts", "test/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "dev/**/*.test.ts",
+      "test/**/*.test.ts",
+      "test/**/*.test.tsx",
+    ],
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: "forks",
