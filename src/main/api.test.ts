@@ -27,11 +27,7 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
 
 describe("normalizeServerUrl", () => {
   it.each([
-    [
-      "a bare host name",
-      "cloud.pantrix.in",
-      "Enter the server address, e.g. https://x.test",
-    ],
+    ["a bare host name", "cloud.pantrix.in", "Enter the server address, e.g. https://x.test"],
     ["empty text", "   ", "Enter the server address, e.g. https://x.test"],
     [
       "http on a public host",
