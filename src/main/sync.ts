@@ -1,0 +1,255 @@
+// The background sync engine: drains the outbox to the cloud, keeps the catalog current and
+// reports whether the cloud can be reached.
+import type { Bootstrap, SyncResult, SyncStatus } from "../lib/types/sync.ts";
+import { ApiError, type CloudClient, OfflineError } from "./api.ts";
+
+export type * from "../lib/types/sync.ts";
+
+export const BATCH = 200;
+export const SYNC_EVERY_MS = 5_000;
+export const CATALOG_EVERY_MS = 300_000;
+export const CATALOG_CHECK_EVERY_MS = 20_000;
+export const PING_EVERY_MS = 30_000;
+
+/** The outbox event as the engine needs it. */
+export interface PendingEvent {
+  eventId: string;
+  payload: unknown;
+}
+
+/** The store operations the engine uses. */
+export interface SyncStore {
+  pendingEvents(limit: number): PendingEvent[];
+  recordResults(results: SyncResult[]): void;
+  syncCounts(): { pending: number; failed: number };
+  saveBootstrap(bootstrap: Bootstrap): void;
+  getMeta(key: string): unknown;
+}
+
+export type SyncClient = Pick<CloudClient, "sync" | "status" | "bootstrap" | "catalogVersion">;
+
+export interface SyncTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SyncEngineDeps {
+  store: SyncStore;
+  /** Asked afresh at every use; null when not activated, revoked or the token is unreadable. */
+  client: () => SyncClient | null;
+  onStatus?: (status: SyncStatus) => void;
+  onRevoked?: () => void;
+  onCatalog?: () => void;
+  clock?: () => Date;
+  timers?: SyncTimers;
+}
+
+const systemTimers: SyncTimers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
+
+// Statuses that take an event out of "PENDING"; anything else leaves it waiting.
+const SETTLED_STATUSES = new Set(["APPLIED", "DUPLICATE", "REJECTED", "BLOCKED"]);
+
+const ignore = () => {};
+
+export class SyncEngine {
+  private readonly deps: SyncEngineDeps;
+  private readonly clock: () => Date;
+  private readonly timers: SyncTimers;
+  private online: boolean | null = null;
+  private lastSyncAt: string | null = null;
+  private lastError: string | null = null;
+  private lastPing = 0;
+  private pass: Promise<SyncStatus> | null = null;
+  private checking = false;
+  private handles: unknown[] = [];
+
+  constructor(deps: SyncEngineDeps) {
+    this.deps = deps;
+    this.clock = deps.clock ?? (() => new Date());
+    this.timers = deps.timers ?? systemTimers;
+  }
+
+  start(): void {
+    this.stop();
+    this.refreshCatalog().catch(ignore);
+    this.syncOnce().catch(ignore);
+    const every = (ms: number, run: () => Promise<unknown>) =>
+      this.timers.setInterval(() => {
+        run().catch(ignore);
+      }, ms);
+    this.handles = [
+      every(SYNC_EVERY_MS, () => this.syncOnce()),
+      every(CATALOG_EVERY_MS, () => this.refreshCatalog()),
+      every(CATALOG_CHECK_EVERY_MS, () => this.checkCatalog()),
+    ];
+  }
+
+  /** Ends the timers; a pass already running finishes. */
+  stop(): void {
+    for (const handle of this.handles) this.timers.clearInterval(handle);
+    this.handles = [];
+  }
+
+  /** Starts a pass, or answers the one running so that concurrent callers share it. */
+  syncOnce(): Promise<SyncStatus> {
+    if (!this.pass) {
+      this.pass = this.run().finally(() => {
+        this.pass = null;
+      });
+    }
+    return this.pass;
+  }
+
+  status(): SyncStatus {
+    const { pending, failed } = this.deps.store.syncCounts();
+    return {
+      online: this.online,
+      pending,
+      failed,
+      lastSyncAt: this.lastSyncAt,
+      lastError: this.lastError,
+      catalogAt: (this.deps.store.getMeta("catalogAt") as string | null) ?? null,
+    };
+  }
+
+  /** Downloads and stores the catalog; fails with the client's error. */
+  async refreshCatalog(): Promise<void> {
+    const client = this.deps.client();
+    if (!client) return;
+    try {
+      const bootstrap = await client.bootstrap();
+      if (bootstrap === null || typeof bootstrap !== "object" || Array.isArray(bootstrap)) {
+        throw new Error("The cloud sent no readable menu.");
+      }
+      this.online = true;
+      const before = this.deps.store.getMeta("catalogVersion");
+      this.deps.store.saveBootstrap(bootstrap);
+      if (!sameVersion(before, bootstrap.catalogVersion)) this.deps.onCatalog?.();
+    } catch (error) {
+      this.handle(error);
+      throw error;
+    } finally {
+      this.deps.onStatus?.(this.status());
+    }
+  }
+
+  /** Cheap version check between full downloads; its own failures change nothing. */
+  async checkCatalog(): Promise<void> {
+    if (this.checking) return;
+    const client = this.deps.client();
+    if (!client) return;
+    this.checking = true;
+    try {
+      const version = await client.catalogVersion();
+      if (!sameVersion(version, this.deps.store.getMeta("catalogVersion"))) {
+        await this.refreshCatalog();
+      }
+    } catch {
+      // The next check tries again.
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async run(): Promise<SyncStatus> {
+    try {
+      const client = this.deps.client();
+      if (client) await this.drain(client);
+    } catch (error) {
+      this.handle(error);
+    }
+    const status = this.status();
+    this.deps.onStatus?.(status);
+    return status;
+  }
+
+  private async drain(client: SyncClient): Promise<void> {
+    let progressed = false;
+    for (;;) {
+      const events = this.deps.store.pendingEvents(BATCH);
+      if (events.length === 0) break;
+      if (!(await this.sendBatch(client, events))) break;
+      progressed = true;
+    }
+    const now = this.clock().getTime();
+    if (progressed || now - this.lastPing <= PING_EVERY_MS) return;
+    this.lastPing = now;
+    try {
+      await client.status();
+      this.online = true;
+      this.lastError = null;
+    } catch (error) {
+      this.handle(error);
+    }
+  }
+
+  /** Answers whether the batch made progress. */
+  private async sendBatch(client: SyncClient, events: PendingEvent[]): Promise<boolean> {
+    try {
+      const results = await client.sync(events.map((event) => event.payload));
+      this.deps.store.recordResults(results);
+      const now = this.clock();
+      this.online = true;
+      this.lastError = null;
+      this.lastSyncAt = now.toISOString();
+      this.lastPing = now.getTime();
+      return madeProgress(results, events);
+    } catch (error) {
+      if (!(error instanceof ApiError && error.code === "INVALID_INPUT")) {
+        this.handle(error);
+        return false;
+      }
+      this.online = true;
+      if (events.length > 1) {
+        // Alone, one by one, to find the event the cloud refuses.
+        for (const event of events) {
+          if (!(await this.sendBatch(client, [event]))) return false;
+        }
+        return true;
+      }
+      this.deps.store.recordResults([
+        { eventId: events[0].eventId, status: "REJECTED", error: describe(error) },
+      ]);
+      return true;
+    }
+  }
+
+  private handle(error: unknown): void {
+    if (error instanceof OfflineError) {
+      this.online = false;
+      this.lastError = error.message;
+    } else if (error instanceof ApiError) {
+      this.online = true;
+      this.lastError = error.message;
+      if (error.code === "TERMINAL_UNAUTHORIZED") this.deps.onRevoked?.();
+    } else {
+      this.lastError = (error instanceof Error && error.message) || "Sync failed.";
+    }
+  }
+}
+
+/**
+ * Progress needs at least one answered event of this batch to have left "PENDING" and no
+ * "RETRY": a cloud that answers only unknown ids or unknown statuses would otherwise keep the
+ * pass sending the same batch forever.
+ */
+function madeProgress(results: SyncResult[], events: PendingEvent[]): boolean {
+  if (results.length === 0 || results.some((r) => r.status === "RETRY")) return false;
+  const sent = new Set(events.map((event) => event.eventId));
+  return results.some((r) => sent.has(r.eventId) && SETTLED_STATUSES.has(r.status));
+}
+
+/** "{code} ({field}: {message}, {message}; {field}: {message})", or the code alone. */
+export function describe(error: ApiError): string {
+  const fields = Object.entries(error.fieldErrors ?? {});
+  if (fields.length === 0) return error.code;
+  const parts = fields.map(([name, messages]) => `${name}: ${[messages].flat().join(", ")}`);
+  return `${error.code} (${parts.join("; ")})`;
+}
+
+function sameVersion(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
