@@ -1,0 +1,288 @@
+// The loopback server the counter windows load their page from and talk to the service over.
+// Only this computer's own windows may connect: the Host and Origin headers must name
+// 127.0.0.1 on our port (no other web page, no DNS rebinding), and the socket must carry the
+// random key of a live window. Only the main window's page may call operations.
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { answerFrame, eventFrame, parseCall, rejectFrame } from "./bridge-wire.ts";
+import { lookupStatic } from "./static-files.ts";
+
+export const UNKNOWN_SENDER = "Unknown sender";
+export const UNKNOWN_OPERATION = "Unknown operation.";
+const UNEXPECTED = "Something went wrong. Please try again.";
+const HOST = "127.0.0.1";
+const BRIDGE_PATH = "/bridge";
+
+export type PageKind = "main" | "customerDisplay";
+
+/** Runs one operation of the main window's page; its rejection's message reaches the page. */
+export type Dispatcher = (op: string, args: unknown[]) => Promise<unknown>;
+
+export interface WebServerOptions {
+  /** The folder of the built screens (index.html and its assets). */
+  root: string;
+  dispatch: Dispatcher;
+  /** Operation names the page may call; any other name is refused before the dispatcher. */
+  operations: Iterable<string>;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Largest accepted frame; a bigger one closes the socket. */
+  maxMessageBytes?: number;
+  log?: (message: string, error: unknown) => void;
+}
+
+/** One window's page: its address, and the events pushed to it. */
+export interface PageHandle {
+  readonly kind: PageKind;
+  readonly url: string;
+  /** Sends an event to every open socket of this page; answers how many got it. */
+  push(name: string, record: unknown): number;
+  /** Number of sockets of this page that are open now. */
+  connections(): number;
+  /** Forgets the key and closes its sockets; the page can no longer connect. */
+  close(): void;
+  readonly closed: boolean;
+}
+
+export interface WebServer {
+  readonly port: number;
+  /** "http://127.0.0.1:{port}" */
+  readonly origin: string;
+  /** Makes a fresh key for a window; it retires the previous page of the same kind. */
+  openPage(kind: PageKind): PageHandle;
+  /** The live page of that kind, if any. */
+  page(kind: PageKind): PageHandle | null;
+  close(): Promise<void>;
+}
+
+/** The content policy of the page: own files only, and the one socket back to this server. */
+export function contentPolicy(port: number): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data:",
+    `connect-src ws://${HOST}:${port}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+class Page implements PageHandle {
+  readonly sockets = new Set<WebSocket>();
+  private readonly keyDigest: Buffer;
+  closed = false;
+
+  constructor(
+    readonly kind: PageKind,
+    readonly key: string,
+    readonly url: string,
+    private readonly onClose: (page: Page) => void,
+  ) {
+    this.keyDigest = digest(key);
+  }
+
+  /** Compares digests so neither the key's content nor its length leaks through timing. */
+  matches(candidate: Buffer): boolean {
+    return timingSafeEqual(this.keyDigest, candidate);
+  }
+
+  push(name: string, record: unknown): number {
+    if (this.closed) return 0;
+    const frame = eventFrame(name, record);
+    let sent = 0;
+    for (const socket of this.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(frame);
+      sent++;
+    }
+    return sent;
+  }
+
+  connections(): number {
+    let open = 0;
+    for (const socket of this.sockets) if (socket.readyState === socket.OPEN) open++;
+    return open;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const socket of this.sockets) socket.terminate();
+    this.sockets.clear();
+    this.onClose(this);
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
+  const operations = new Set(options.operations);
+  const maxPayload = options.maxMessageBytes ?? 4 * 1024 * 1024;
+  const pages = new Set<Page>();
+  let port = 0;
+  let origin = "";
+  let policy = "";
+  const sockets = new WebSocketServer({ noServer: true, maxPayload, perMessageDeflate: false });
+
+  const hostAllowed = (req: IncomingMessage) => req.headers.host === `${HOST}:${port}`;
+
+  function findPage(key: string | null): Page | null {
+    if (!key) return null;
+    const candidate = digest(key);
+    let found: Page | null = null;
+    for (const page of pages) if (page.matches(candidate) && !page.closed) found = page;
+    return found;
+  }
+
+  function send(socket: WebSocket, frame: string) {
+    if (socket.readyState === socket.OPEN) socket.send(frame);
+  }
+
+  async function onCall(page: Page, socket: WebSocket, text: string) {
+    const parsed = parseCall(text);
+    if (!parsed.ok) return send(socket, rejectFrame(parsed.id, parsed.message));
+    const { id, op, args } = parsed.call;
+    // The key of a page retired meanwhile no longer counts as the main window.
+    if (page.kind !== "main" || page.closed) return send(socket, rejectFrame(id, UNKNOWN_SENDER));
+    if (!operations.has(op)) return send(socket, rejectFrame(id, UNKNOWN_OPERATION));
+    let value: unknown;
+    try {
+      value = await options.dispatch(op, args);
+    } catch (error) {
+      if (!(error instanceof Error)) options.log?.("unexpected error", error);
+      const message = error instanceof Error && error.message ? error.message : UNEXPECTED;
+      return send(socket, rejectFrame(id, message));
+    }
+    let frame: string;
+    try {
+      frame = answerFrame(id, value);
+    } catch (error) {
+      options.log?.("unexpected error", error);
+      frame = rejectFrame(id, UNEXPECTED);
+    }
+    send(socket, frame);
+  }
+
+  function onSocket(page: Page, socket: WebSocket) {
+    page.sockets.add(socket);
+    socket.on("close", () => page.sockets.delete(socket));
+    socket.on("error", () => socket.terminate());
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) {
+        send(socket, rejectFrame(null, "The message could not be read."));
+        return;
+      }
+      onCall(page, socket, data.toString()).catch((error) => {
+        options.log?.("unexpected error", error);
+      });
+    });
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse) {
+    const headers: Record<string, string> = {
+      "Content-Security-Policy": policy,
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+      "Cross-Origin-Resource-Policy": "same-origin",
+      "Cross-Origin-Opener-Policy": "same-origin",
+      "Cache-Control": "no-store",
+    };
+    const plain = (status: number, text: string, extra: Record<string, string> = {}) => {
+      res.writeHead(status, {
+        ...headers,
+        ...extra,
+        "Content-Type": "text/plain; charset=utf-8",
+        "Content-Length": Buffer.byteLength(text),
+      });
+      res.end(req.method === "HEAD" ? undefined : text);
+    };
+    if (!hostAllowed(req)) return plain(403, "Forbidden.");
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return plain(405, "Method not allowed.", { Allow: "GET, HEAD" });
+    const raw = req.url ?? "";
+    if (!raw.startsWith("/")) return plain(400, "Bad request.");
+    const pathname = raw.split(/[?#]/, 1)[0];
+    const found = await lookupStatic(options.root, pathname);
+    if (found.kind === "bad") return plain(400, "Bad request.");
+    if (found.kind === "missing") return plain(404, "Not found.");
+    res.writeHead(200, { ...headers, "Content-Type": found.type, "Content-Length": found.size });
+    if (req.method === "HEAD") return res.end();
+    const stream = createReadStream(found.path);
+    stream.on("error", () => res.destroy());
+    stream.pipe(res);
+  }
+
+  const server = createServer((req, res) => {
+    serveFile(req, res).catch((error) => {
+      options.log?.("unexpected error", error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  server.on("upgrade", (req, socket, head) => {
+    socket.on("error", () => socket.destroy());
+    const url = new URL(req.url ?? "/", `http://${HOST}`);
+    if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, "404 Not Found");
+    if (!hostAllowed(req) || req.headers.origin !== origin)
+      return refuseUpgrade(socket, "403 Forbidden");
+    const page = findPage(url.searchParams.get("w"));
+    if (!page) return refuseUpgrade(socket, "403 Forbidden");
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      if (page.closed) return ws.terminate();
+      onSocket(page, ws);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
+  policy = contentPolicy(port);
+
+  return {
+    port,
+    origin,
+    openPage(kind) {
+      for (const p of [...pages]) if (p.kind === kind) p.close();
+      const key = randomBytes(32).toString("hex");
+      const url = `${origin}/?w=${key}${kind === "customerDisplay" ? "#customer-display" : ""}`;
+      const page = new Page(kind, key, url, (p) => pages.delete(p));
+      pages.add(page);
+      return page;
+    },
+    page(kind) {
+      let found: Page | null = null;
+      for (const p of pages) if (p.kind === kind && !p.closed) found = p;
+      return found;
+    },
+    async close() {
+      for (const p of [...pages]) p.close();
+      sockets.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
