@@ -1,0 +1,82 @@
+// Printing records that cross the bridge: documents, printer targets and print outcomes.
+// Type-only, so the screens can import them without the service's code.
+
+import type { PaperWidth } from "../records.ts";
+
+export type Align = "left" | "center" | "right";
+
+export interface TextBlock {
+  kind: "text";
+  text: string;
+  align?: Align;
+  bold?: boolean;
+  large?: boolean;
+}
+
+export interface RuleBlock {
+  kind: "rule";
+}
+
+/** A label on the left and a value flush right; the left text wraps, the right never does. */
+export interface RowBlock {
+  kind: "row";
+  left: string;
+  right: string;
+  bold?: boolean;
+  large?: boolean;
+}
+
+/** One line of an item table: name, quantity, unit price, amount; `header` prints bold. */
+export interface ItemBlock {
+  kind: "item";
+  name: string;
+  qty: string;
+  price: string;
+  amount: string;
+  header?: boolean;
+}
+
+export type PrintBlock = TextBlock | RuleBlock | RowBlock | ItemBlock;
+
+/** A printer-independent document, laid out for the paper at print time. */
+export interface PrintDoc {
+  name: string;
+  paper: PaperWidth;
+  blocks: PrintBlock[];
+}
+
+/** One line of fixed-width printer text (printable ASCII only). */
+export interface TextLine {
+  text: string;
+  bold: boolean;
+  large: boolean;
+  align: Align;
+}
+
+export interface SystemPrintTarget {
+  kind: "SYSTEM";
+  deviceName: string;
+  paper: PaperWidth;
+}
+
+export interface NetworkPrintTarget {
+  kind: "NETWORK";
+  host: string;
+  port: number;
+  paper: PaperWidth;
+}
+
+export type PrintTarget = SystemPrintTarget | NetworkPrintTarget;
+
+/** The outcome of one print attempt or drawer pulse; `message` is null when `ok`. */
+export interface PrintResult {
+  document: string;
+  ok: boolean;
+  message: string | null;
+}
+
+/** An installed system printer: `name` goes into a SYSTEM target, `displayName` is shown. */
+export interface SystemPrinter {
+  name: string;
+  displayName: string;
+}

@@ -1,0 +1,79 @@
+// One HTML page per document for system printers, laid out for the roll width.
+
+import type { PrintBlock, PrintDoc } from "../../lib/types/printing.ts";
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+interface PageSize {
+  page: number;
+  printable: number;
+  priceCell: number;
+}
+
+/** Page, printable and price/amount cell widths in millimetres. */
+export function pageSize(paper: string): PageSize {
+  return paper === "MM58"
+    ? { page: 58, printable: 48, priceCell: 11 }
+    : { page: 80, printable: 72, priceCell: 14 };
+}
+
+function style(paper: string): string {
+  const size = pageSize(paper);
+  // The page height follows the content; the print path sets it when it renders the page.
+  return `@page{margin:0}
+*{box-sizing:border-box}
+html{width:${size.page}mm;margin:0}
+body{margin:0;width:${size.printable}mm;padding:2mm 0;font-family:Consolas,"Courier New",monospace;font-size:12px;line-height:1.3;color:#000}
+.b{font-weight:700}
+.l{font-size:16px}
+p{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
+p:empty::before{content:"\\00a0"}
+.left{text-align:left}.center{text-align:center}.right{text-align:right}
+hr{border:0;border-top:1px dashed #000;margin:4px 0;height:0}
+.row{display:flex;justify-content:space-between;gap:6px}
+.row>span:first-child{flex:1 1 auto;min-width:0;white-space:pre-wrap;overflow-wrap:anywhere}
+.row>span:last-child{flex:0 0 auto;white-space:nowrap;text-align:right}
+.item{display:flex;gap:4px}
+.item>span{flex:0 0 auto;text-align:right;white-space:nowrap}
+.item>span.n{flex:1 1 auto;min-width:0;text-align:left;white-space:normal;overflow-wrap:anywhere}
+.item>span.q{width:7mm}
+.item>span.p,.item>span.a{width:${size.priceCell}mm}`;
+}
+
+function classes(...names: (string | false | undefined)[]): string {
+  const list = names.filter(Boolean);
+  return list.length > 0 ? ` class="${list.join(" ")}"` : "";
+}
+
+function blockHtml(block: PrintBlock): string {
+  switch (block.kind) {
+    case "text":
+      return `<p${classes(block.align ?? "left", block.bold && "b", block.large && "l")}>${escapeHtml(block.text)}</p>`;
+    case "rule":
+      return "<hr>";
+    case "row":
+      return `<div${classes("row", block.bold && "b", block.large && "l")}><span>${escapeHtml(block.left)}</span><span>${escapeHtml(block.right)}</span></div>`;
+    case "item":
+      return `<div${classes("item", block.header && "b")}><span class="n">${escapeHtml(block.name)}</span><span class="q">${escapeHtml(block.qty)}</span><span class="p">${escapeHtml(block.price)}</span><span class="a">${escapeHtml(block.amount)}</span></div>`;
+  }
+}
+
+export function toHtml(doc: PrintDoc): string {
+  const body = doc.blocks.map(blockHtml).join("\n");
+  return `<!doctype html>
+<html><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>${escapeHtml(doc.name)}</title>
+<style>${style(doc.paper)}</style>
+</head><body>
+${body}
+</body></html>
+`;
+}

@@ -1,0 +1,14 @@
+// Print documents and their rendering: pure functions from records to pages, text and bytes.
+
+export type * from "../../lib/types/printing.ts";
+export type { BillOptions } from "./bill.ts";
+export { billDoc, billFooter, itemBlocks, outletHeader, rateSuffix, splitTax } from "./bill.ts";
+export { toEscPos } from "./escpos.ts";
+export type { Clock } from "./format.ts";
+export { amount, ist, MODE_LABEL, TYPE_LABEL, TYPE_NAME, upper, when } from "./format.ts";
+export { escapeHtml, pageSize, toHtml } from "./html.ts";
+export { kotDoc } from "./kot.ts";
+export type { ReportFigures } from "./report.ts";
+export { reportBlocks, reportDoc, shiftDoc } from "./report.ts";
+export { testDoc } from "./test-page.ts";
+export { columns, toPrinterText, toTextLines, wrap } from "./text.ts";
