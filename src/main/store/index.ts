@@ -1,0 +1,14 @@
+// The local store's entry: the class, its error, the bill helpers and the records.
+export type * from "../../lib/records.ts";
+export type * from "../../lib/types/outbox.ts";
+export { billLine, orderBill, validDiscount } from "./bill.ts";
+export type { Activation, VerifierEntry } from "./catalog.ts";
+export { StoreError } from "./errors.ts";
+export { LocalStore } from "./local-store.ts";
+export {
+  invoiceLabel,
+  type LineRow,
+  ORDER_TYPE_LABEL,
+  type OrderRow,
+  orderTitle,
+} from "./records.ts";

@@ -1,0 +1,126 @@
+// The counter's local store: the only code that writes the database file. Each method is a
+// thin door to the concern module that holds the logic; every concern takes the same
+// context (connection, clock, id source, statement cache).
+import { randomUUID } from "node:crypto";
+import type { Catalog, Order, Terminal } from "../../lib/records.ts";
+import type {
+  EventFields,
+  EventPayload,
+  EventType,
+  FailedEvent,
+  OutboxEvent,
+  SyncCounts,
+} from "../../lib/types/outbox.ts";
+import type { Bootstrap, SyncResult } from "../../lib/types/sync.ts";
+import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
+import * as catalogs from "./catalog.ts";
+import { createContext, type StoreContext } from "./context.ts";
+import * as outbox from "./outbox.ts";
+import * as records from "./records.ts";
+
+export class LocalStore {
+  /** For the store's own concern modules; nothing outside the store uses it. */
+  readonly ctx: StoreContext;
+
+  constructor(db: Db, clock: () => Date = () => new Date(), uuid: () => string = randomUUID) {
+    this.ctx = createContext(db, clock, uuid);
+  }
+
+  /** Runs `fn` as one transaction; an error rolls back every write made in it. */
+  transaction<T>(fn: () => T): T {
+    return this.ctx.tx(fn);
+  }
+
+  // Meta entries
+
+  getMeta<T = unknown>(key: string): T | null {
+    return getMeta<T>(this.ctx.db, key);
+  }
+
+  setMeta(key: string, value: unknown): void {
+    setMeta(this.ctx.db, key, value);
+  }
+
+  deleteMeta(key: string): void {
+    deleteMeta(this.ctx.db, key);
+  }
+
+  // Records
+
+  toOrder(row: records.OrderRow): Order {
+    return records.toOrder(this.ctx, row);
+  }
+
+  getOrder(id: string): Order | null {
+    return records.getOrder(this.ctx, id);
+  }
+
+  listOpen(): Order[] {
+    return records.listOpen(this.ctx);
+  }
+
+  // Activation, catalog and PIN verifiers
+
+  saveActivation(activation: catalogs.Activation): void {
+    catalogs.saveActivation(this.ctx, activation);
+  }
+
+  terminal(): Terminal | null {
+    return catalogs.terminal(this.ctx);
+  }
+
+  catalog(): Catalog | null {
+    return catalogs.catalog(this.ctx);
+  }
+
+  saveBootstrap(bootstrap: Bootstrap): void {
+    catalogs.saveBootstrap(this.ctx, bootstrap);
+  }
+
+  requireCatalog(): Catalog {
+    return catalogs.requireCatalog(this.ctx);
+  }
+
+  verifier(staffId: string): catalogs.VerifierEntry | null {
+    return catalogs.verifier(this.ctx, staffId);
+  }
+
+  saveVerifier(staffId: string, verifier: string): void {
+    catalogs.saveVerifier(this.ctx, staffId, verifier);
+  }
+
+  deleteVerifier(staffId: string): void {
+    catalogs.deleteVerifier(this.ctx, staffId);
+  }
+
+  recordPinFailure(staffId: string, failedAttempts: number, lockedUntil: number | null): void {
+    catalogs.recordPinFailure(this.ctx, staffId, failedAttempts, lockedUntil);
+  }
+
+  // Outbox
+
+  /** Queues an event; inside an operation's transaction it is part of it. */
+  enqueue<T extends EventType>(entityId: string, type: T, fields: EventFields[T]): EventPayload<T> {
+    return this.ctx.tx(() => outbox.enqueue(this.ctx, entityId, type, fields));
+  }
+
+  pendingEvents(limit: number): OutboxEvent[] {
+    return outbox.pendingEvents(this.ctx, limit);
+  }
+
+  recordResults(results: readonly SyncResult[]): void {
+    outbox.recordResults(this.ctx, results);
+  }
+
+  holdPendingEvents(reason: string): number {
+    return outbox.holdPendingEvents(this.ctx, reason);
+  }
+
+  syncCounts(): SyncCounts {
+    return outbox.syncCounts(this.ctx);
+  }
+
+  failedEvents(): FailedEvent[] {
+    return outbox.failedEvents(this.ctx);
+  }
+}

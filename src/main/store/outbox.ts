@@ -1,0 +1,286 @@
+// The outbox: events queued in the same transaction as the change they report, sent in
+// order by the sync engine. Once an event of an entity is refused, no later event of that
+// entity is offered, so the cloud never sees an entity's changes with a gap before them.
+import type { OrderType } from "../../lib/records.ts";
+import type {
+  EventFields,
+  EventPayload,
+  EventType,
+  FailedEvent,
+  OutboxEvent,
+  SyncCounts,
+} from "../../lib/types/outbox.ts";
+import type { SyncResult } from "../../lib/types/sync.ts";
+import { terminalCode } from "./catalog.ts";
+import type { StoreContext } from "./context.ts";
+import { orderTitle } from "./records.ts";
+
+// Key layouts of the payloads: the cloud reads them as sent, so every object is rebuilt in
+// this order whatever order the caller built it in. A nested layout is [key, layout].
+type Layout = readonly (string | readonly [string, Layout])[];
+
+const MODIFIER: Layout = ["modifierId", "name", "priceDelta"];
+const LINE: Layout = [
+  "lineId",
+  "menuItemId",
+  "variantId",
+  "name",
+  "variantName",
+  "unitPrice",
+  "quantity",
+  "lineNote",
+  "taxRate",
+  "taxKind",
+  "taxInclusive",
+  "isComp",
+  "compReason",
+  ["modifiers", MODIFIER],
+];
+const OPENED: Layout = [
+  "localNumber",
+  "orderType",
+  "platform",
+  "platformOrderId",
+  "tableId",
+  "tableLabel",
+  "customerName",
+  "customerPhone",
+  "customerAddress",
+  "note",
+];
+const DISCOUNT: Layout = ["type", "value", "reason"];
+const TOTALS: Layout = [
+  "subtotal",
+  "taxTotal",
+  "discountTotal",
+  "compTotal",
+  "roundOff",
+  "grandTotal",
+];
+const PAYMENT: Layout = ["mode", "amount", "tendered", "reference"];
+
+const FIELDS: { readonly [T in EventType]: Layout } = {
+  ORDER_OPEN: ["staffId", "at", ...OPENED, ["lines", LINE]],
+  ORDER_ADD_ITEMS: ["staffId", "at", ["lines", LINE]],
+  ORDER_VOID_ITEM: ["staffId", "at", "lineId", "reason", "approvedById"],
+  ORDER_VOID: ["staffId", "at", "reason", "approvedById"],
+  ORDER_MOVE_TABLE: ["staffId", "at", "tableId", "tableLabel"],
+  ORDER_MOVE_ITEMS: [
+    "staffId",
+    "at",
+    "targetClientOrderId",
+    ["open", OPENED],
+    ["moves", ["lineId", "newLineId", "quantity"]],
+    "reason",
+  ],
+  ORDER_SETTLE: [
+    "staffId",
+    "at",
+    "invoiceNumber",
+    ["discount", DISCOUNT],
+    ["totals", TOTALS],
+    ["payments", PAYMENT],
+    "customerName",
+    "customerPhone",
+    "approvedById",
+    "shiftId",
+  ],
+  ORDER_REFUND: ["staffId", "at", "reason", "approvedById", "shiftId"],
+  ORDER_ADOPT: ["staffId", "at", "cloudOrderId", ["lines", ["lineId", "quantity"]]],
+  SHIFT_OPEN: ["staffId", "at", "openingCash"],
+  SHIFT_CASH: ["staffId", "at", "direction", "amount", "reason"],
+  SHIFT_CLOSE: [
+    "staffId",
+    "at",
+    "countedCash",
+    "expectedCash",
+    "note",
+    ["totals", ["cash", "upi", "card", "other", "cashIn", "cashOut"]],
+  ],
+};
+
+/** Rebuilds `value` in the layout's key order; a missing or unknown key is a coding error. */
+function arrange(value: unknown, layout: Layout, where: string): unknown {
+  if (value === null) return null;
+  if (Array.isArray(value)) return value.map((v, i) => arrange(v, layout, `${where}[${i}]`));
+  if (typeof value !== "object") throw new Error(`${where} must be an object`);
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  const known = new Set<string>();
+  for (const field of layout) {
+    const [key, inner] = typeof field === "string" ? [field, null] : field;
+    known.add(key);
+    const v = source[key];
+    if (v === undefined) throw new Error(`${where}.${key} is missing`);
+    out[key] = inner ? arrange(v, inner, `${where}.${key}`) : v;
+  }
+  for (const key of Object.keys(source)) {
+    if (!known.has(key)) throw new Error(`${where}.${key} is not part of the event`);
+  }
+  return out;
+}
+
+export function buildPayload<T extends EventType>(
+  eventId: string,
+  entityId: string,
+  type: T,
+  fields: EventFields[T],
+): EventPayload<T> {
+  const own = arrange(fields, FIELDS[type], type) as EventFields[T];
+  return { type, eventId, clientOrderId: entityId, ...own } as EventPayload<T>;
+}
+
+/**
+ * Queues one event. Runs inside the caller's transaction, so the event is stored together
+ * with the change it reports, or not at all.
+ */
+export function enqueue<T extends EventType>(
+  ctx: StoreContext,
+  entityId: string,
+  type: T,
+  fields: EventFields[T],
+): EventPayload<T> {
+  if (!(type in FIELDS)) throw new Error(`unknown event type ${type}`);
+  const eventId = ctx.uuid();
+  const payload = buildPayload(eventId, entityId, type, fields);
+  ctx
+    .sql(
+      `INSERT INTO outbox (event_id, order_id, type, payload, created_at, status, error, attempts)
+       VALUES (?, ?, ?, ?, ?, 'PENDING', NULL, 0)`,
+    )
+    .run(eventId, entityId, type, JSON.stringify(payload), ctx.now());
+  return payload;
+}
+
+// An entity with a refused or blocked event sends nothing more.
+const HELD = `EXISTS (SELECT 1 FROM outbox f
+  WHERE f.order_id = o.order_id AND f.status IN ('REJECTED', 'BLOCKED'))`;
+
+export const PENDING_SQL = `SELECT o.seq, o.event_id, o.order_id, o.type, o.payload
+  FROM outbox o
+  WHERE o.status = 'PENDING' AND NOT ${HELD}
+  ORDER BY o.seq
+  LIMIT ?`;
+
+export const COUNTS_SQL = `SELECT
+  (SELECT COUNT(*) FROM outbox WHERE status = 'PENDING') AS waiting,
+  (SELECT COUNT(*) FROM outbox WHERE status IN ('REJECTED', 'BLOCKED')) AS refused,
+  (SELECT COUNT(*) FROM outbox o WHERE o.status = 'PENDING' AND ${HELD}) AS held`;
+
+interface EventRow {
+  seq: number;
+  event_id: string;
+  order_id: string;
+  type: EventType;
+  payload: string;
+}
+
+export function pendingEvents(ctx: StoreContext, limit: number): OutboxEvent[] {
+  const rows = ctx.sql(PENDING_SQL).all(Math.max(0, Math.floor(limit))) as EventRow[];
+  return rows.map((r) => ({
+    seq: r.seq,
+    eventId: r.event_id,
+    orderId: r.order_id,
+    type: r.type,
+    payload: JSON.parse(r.payload) as EventPayload,
+  }));
+}
+
+/** Records the cloud's answers, in order, with one time for all of them. */
+export function recordResults(ctx: StoreContext, results: readonly SyncResult[]): void {
+  const find = ctx.sql("SELECT seq, order_id FROM outbox WHERE event_id = ?");
+  const sent = ctx.sql(
+    "UPDATE outbox SET status = 'SENT', sent_at = ?, error = NULL WHERE seq = ?",
+  );
+  const linkOrder = ctx.sql(
+    "UPDATE orders SET server_order_id = ?, server_order_number = ? WHERE id = ?",
+  );
+  const rejected = ctx.sql(
+    "UPDATE outbox SET status = 'REJECTED', error = ?, attempts = attempts + 1 WHERE seq = ?",
+  );
+  const blockRest = ctx.sql(
+    "UPDATE outbox SET status = 'BLOCKED' WHERE order_id = ? AND status = 'PENDING'",
+  );
+  const blocked = ctx.sql("UPDATE outbox SET status = 'BLOCKED' WHERE seq = ?");
+  const retry = ctx.sql("UPDATE outbox SET attempts = attempts + 1 WHERE seq = ?");
+
+  ctx.tx(() => {
+    const at = ctx.now();
+    for (const result of results) {
+      const event = find.get(result.eventId) as { seq: number; order_id: string } | undefined;
+      if (!event) continue;
+      switch (result.status) {
+        case "APPLIED":
+        case "DUPLICATE":
+          sent.run(at, event.seq);
+          // A shift entity matches no order row, so nothing changes for drawer events.
+          if (result.orderId != null) {
+            linkOrder.run(result.orderId, result.orderNumber ?? null, event.order_id);
+          }
+          break;
+        case "REJECTED":
+          rejected.run(result.error ?? null, event.seq);
+          blockRest.run(event.order_id);
+          break;
+        case "BLOCKED":
+          blocked.run(event.seq);
+          break;
+        default:
+          // "RETRY" and anything unknown: the event waits for the next pass.
+          retry.run(event.seq);
+      }
+    }
+  });
+}
+
+/** Refuses every waiting event for good with `reason`; returns how many. */
+export function holdPendingEvents(ctx: StoreContext, reason: string): number {
+  return ctx
+    .sql("UPDATE outbox SET status = 'REJECTED', error = ? WHERE status = 'PENDING'")
+    .run(reason).changes;
+}
+
+export function syncCounts(ctx: StoreContext): SyncCounts {
+  const row = ctx.sql(COUNTS_SQL).get() as { waiting: number; refused: number; held: number };
+  return { pending: row.waiting - row.held, failed: row.refused + row.held };
+}
+
+interface FailedRow {
+  event_id: string;
+  type: EventType;
+  status: "REJECTED" | "BLOCKED";
+  error: string | null;
+  created_at: string;
+  order_type: OrderType | null;
+  table_label: string | null;
+  local_number: number | null;
+}
+
+export function failedEvents(ctx: StoreContext): FailedEvent[] {
+  const rows = ctx
+    .sql(
+      `SELECT o.event_id, o.type, o.status, o.error, o.created_at,
+         r.order_type, r.table_label, r.local_number
+       FROM outbox o LEFT JOIN orders r ON r.id = o.order_id
+       WHERE o.status IN ('REJECTED', 'BLOCKED')
+       ORDER BY o.seq`,
+    )
+    .all() as FailedRow[];
+  const code = terminalCode(ctx);
+  return rows.map((r) => ({
+    eventId: r.event_id,
+    type: r.type,
+    status: r.status,
+    error: r.error,
+    createdAt: r.created_at,
+    // The sync screen names the order as the counter took it, platform or not.
+    orderLabel:
+      r.local_number === null
+        ? "Cash drawer"
+        : `${orderTitle({
+            platform: null,
+            orderType: r.order_type as OrderType,
+            tableLabel: r.table_label,
+          })} · ${code} · #${r.local_number}`,
+  }));
+}

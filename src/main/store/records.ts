@@ -1,0 +1,183 @@
+// Building Order records from their rows, and the labels derived from them.
+import { formatInvoiceNumber } from "../../lib/invoice-number.ts";
+import { PLATFORM_LABEL } from "../../lib/platform-orders.ts";
+import type {
+  Discount,
+  LineSnapshot,
+  LineState,
+  Order,
+  OrderLine,
+  OrderStatus,
+  OrderType,
+  Platform,
+  Settlement,
+  SyncState,
+} from "../../lib/records.ts";
+import type { StoreContext } from "./context.ts";
+
+export const ORDER_TYPE_LABEL: Readonly<Record<OrderType, string>> = {
+  DINE_IN: "Dine-in",
+  TAKEAWAY: "Takeaway",
+  DELIVERY: "Delivery",
+};
+
+/** One row of `orders`, as SQLite gives it. */
+export interface OrderRow {
+  id: string;
+  local_number: number;
+  order_type: OrderType;
+  table_id: string | null;
+  table_label: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  customer_address: string | null;
+  note: string | null;
+  status: OrderStatus;
+  staff_id: string;
+  created_at: string;
+  updated_at: string;
+  invoice_series: string | null;
+  invoice_number: number | null;
+  settled_at: string | null;
+  settlement: string | null;
+  void_reason: string | null;
+  server_order_id: string | null;
+  server_order_number: number | null;
+  bill_printed_at: string | null;
+  rider_name: string | null;
+  discount: string | null;
+  shift_id: string | null;
+  settled_by: string | null;
+  refunded_at: string | null;
+  refund_reason: string | null;
+  refund_shift_id: string | null;
+  platform: Platform | null;
+  platform_order_id: string | null;
+}
+
+/** One row of `order_lines`. */
+export interface LineRow {
+  id: string;
+  order_id: string;
+  sort: number;
+  snapshot: string;
+  station_id: string | null;
+  station_name: string | null;
+  state: LineState;
+  void_reason: string | null;
+  kot_batch: number;
+  created_at: string;
+}
+
+export function invoiceLabel(series: string | null, number: number | null): string | null {
+  return number === null ? null : formatInvoiceNumber(series, number);
+}
+
+/** "Table 7" for an all-digit table label, the label itself otherwise, else the type's label. */
+export function orderTitle(order: Pick<Order, "platform" | "orderType" | "tableLabel">): string {
+  if (order.platform) return PLATFORM_LABEL[order.platform];
+  if (order.orderType === "DINE_IN" && order.tableLabel) {
+    return /^\d+$/.test(order.tableLabel) ? `Table ${order.tableLabel}` : order.tableLabel;
+  }
+  return ORDER_TYPE_LABEL[order.orderType] ?? order.orderType;
+}
+
+/** "FAILED" once any event is refused or blocked, "PENDING" while any waits, else "SYNCED". */
+export function deriveSyncState(statuses: Iterable<string>): SyncState {
+  let pending = false;
+  for (const status of statuses) {
+    if (status === "REJECTED" || status === "BLOCKED") return "FAILED";
+    if (status === "PENDING") pending = true;
+  }
+  return pending ? "PENDING" : "SYNCED";
+}
+
+/** The sync state of an order or a shift, from the outbox events of that entity. */
+export function syncState(ctx: StoreContext, entityId: string): SyncState {
+  const rows = ctx
+    .sql("SELECT DISTINCT status FROM outbox WHERE order_id = ?")
+    .pluck()
+    .all(entityId) as string[];
+  return deriveSyncState(rows);
+}
+
+export function toOrderLine(row: LineRow): OrderLine {
+  const snap = JSON.parse(row.snapshot) as LineSnapshot;
+  return {
+    id: row.id,
+    menuItemId: snap.menuItemId ?? null,
+    name: snap.name,
+    variantName: snap.variantName ?? null,
+    unitPrice: snap.unitPrice,
+    modifiers: (snap.modifiers ?? []).map((m) => ({ name: m.name, priceDelta: m.priceDelta })),
+    quantity: snap.quantity,
+    note: snap.lineNote ?? null,
+    taxRate: snap.taxRate,
+    taxInclusive: snap.taxInclusive,
+    isComp: snap.isComp,
+    stationId: row.station_id,
+    stationName: row.station_name ?? "Kitchen",
+    state: row.state,
+    voidReason: row.void_reason,
+    kotBatch: row.kot_batch,
+  };
+}
+
+function parseJson<T>(value: string | null): T | null {
+  return value === null ? null : (JSON.parse(value) as T);
+}
+
+/** The Order of a row, with its lines in position order and its sync state. */
+export function toOrder(ctx: StoreContext, row: OrderRow): Order {
+  const lines = ctx
+    .sql("SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort")
+    .all(row.id) as LineRow[];
+  return {
+    id: row.id,
+    localNumber: row.local_number,
+    orderType: row.order_type,
+    tableId: row.table_id,
+    tableLabel: row.table_label,
+    customerName: row.customer_name,
+    customerPhone: row.customer_phone,
+    customerAddress: row.customer_address,
+    note: row.note,
+    status: row.status,
+    staffId: row.staff_id,
+    createdAt: row.created_at,
+    platform: row.platform,
+    platformOrderId: row.platform_order_id,
+    invoiceNumber: row.invoice_number,
+    invoiceLabel: invoiceLabel(row.invoice_series, row.invoice_number),
+    settledAt: row.settled_at,
+    settlement: parseJson<Settlement>(row.settlement),
+    voidReason: row.void_reason,
+    serverOrderNumber: row.server_order_number,
+    syncState: syncState(ctx, row.id),
+    billPrintedAt: row.bill_printed_at,
+    riderName: row.rider_name,
+    discount: parseJson<Discount>(row.discount),
+    shiftId: row.shift_id,
+    settledBy: row.settled_by,
+    refundedAt: row.refunded_at,
+    refundReason: row.refund_reason,
+    lines: lines.map(toOrderLine),
+  };
+}
+
+export function orderRow(ctx: StoreContext, id: string): OrderRow | null {
+  return (ctx.sql("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined) ?? null;
+}
+
+export function getOrder(ctx: StoreContext, id: string): Order | null {
+  const row = orderRow(ctx, id);
+  return row ? toOrder(ctx, row) : null;
+}
+
+/** Every open order, oldest first. */
+export function listOpen(ctx: StoreContext): Order[] {
+  const rows = ctx
+    .sql("SELECT * FROM orders WHERE status = 'OPEN' ORDER BY created_at, local_number")
+    .all() as OrderRow[];
+  return rows.map((row) => toOrder(ctx, row));
+}
