@@ -1,0 +1,189 @@
+// A virtual ESC/POS network printer on 127.0.0.1 for the demo and the tests: it keeps every
+// job it receives as text lines, and can be told to misbehave like a real printer does.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import type { TextLine } from "../../src/lib/types/printing.ts";
+import { EscPosDecoder, renderJob } from "./decoder.ts";
+
+export type { DecodedJob } from "./decoder.ts";
+export { EscPosDecoder, renderJob } from "./decoder.ts";
+
+/**
+ * "normal" prints; "never-read" accepts connections but reads nothing; "reset" resets each
+ * connection after its first bytes; "refuse" stops listening, so connections are refused.
+ */
+export type PrinterMode = "normal" | "never-read" | "reset" | "refuse";
+
+export interface VirtualPrinterOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  mode?: PrinterMode;
+  /** When set, each job is also written there as a text file. */
+  dir?: string;
+  /** Characters per line for the text files (32 for 58 mm rolls, 48 for 80 mm). */
+  columns?: number;
+  onJob?: (job: PrintedJob) => void;
+}
+
+export interface PrintedJob {
+  /** 1, 2, … in the order received. */
+  seq: number;
+  /** Which connection carried it (1, 2, …); copies sent together share one. */
+  connection: number;
+  lines: TextLine[];
+  /** The lines' texts joined with line feeds. */
+  text: string;
+  cut: boolean;
+  drawerPulses: number;
+  receivedAt: string;
+  /** The text file written for it, when a folder was given. */
+  file: string | null;
+}
+
+export interface VirtualPrinter {
+  host: string;
+  port: number;
+  jobs: PrintedJob[];
+  /** Connections accepted so far. */
+  readonly connections: number;
+  readonly cuts: number;
+  readonly drawerPulses: number;
+  readonly mode: PrinterMode;
+  setMode(mode: PrinterMode): Promise<void>;
+  /** Resolves once `count` jobs have arrived (or rejects after `timeoutMs`). */
+  waitForJobs(count: number, timeoutMs?: number): Promise<PrintedJob[]>;
+  close(): Promise<void>;
+}
+
+const HOST = "127.0.0.1";
+
+export async function startVirtualPrinter(
+  options: VirtualPrinterOptions = {},
+): Promise<VirtualPrinter> {
+  let mode: PrinterMode = options.mode ?? "normal";
+  const columns = options.columns ?? 48;
+  const jobs: PrintedJob[] = [];
+  const sockets = new Set<net.Socket>();
+  const waiters = new Set<() => void>();
+  let connections = 0;
+  let cuts = 0;
+  let drawerPulses = 0;
+  if (options.dir) mkdirSync(options.dir, { recursive: true });
+
+  const record = (connection: number, lines: TextLine[], cut: boolean, pulses: number) => {
+    const seq = jobs.length + 1;
+    const text = lines.map((l) => l.text).join("\n");
+    let file: string | null = null;
+    if (options.dir) {
+      file = path.join(options.dir, `job-${String(seq).padStart(4, "0")}.txt`);
+      writeFileSync(file, `${renderJob(lines, columns)}\n`);
+    }
+    const job: PrintedJob = {
+      seq,
+      connection,
+      lines,
+      text,
+      cut,
+      drawerPulses: pulses,
+      receivedAt: new Date().toISOString(),
+      file,
+    };
+    if (cut) cuts++;
+    drawerPulses += pulses;
+    jobs.push(job);
+    options.onJob?.(job);
+    for (const wake of waiters) wake();
+  };
+
+  // Paused on connect, so "never-read" can leave the bytes in the kernel's buffers.
+  const server = net.createServer({ pauseOnConnect: true }, (socket) => {
+    const connection = ++connections;
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+    socket.on("error", () => {});
+    if (mode === "never-read") return;
+    if (mode === "reset") {
+      socket.once("data", () => socket.resetAndDestroy());
+      socket.resume();
+      return;
+    }
+    const decoder = new EscPosDecoder((job) =>
+      record(connection, job.lines, job.cut, job.drawerPulses),
+    );
+    socket.on("data", (chunk: Buffer) => decoder.feed(chunk));
+    socket.on("end", () => {
+      decoder.end();
+      socket.end();
+    });
+    socket.resume();
+  });
+
+  let port = options.port ?? 0;
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen({ host: HOST, port }, () => {
+        server.off("error", reject);
+        port = (server.address() as net.AddressInfo).port;
+        resolve();
+      });
+    });
+  const stopListening = () =>
+    new Promise<void>((resolve) => (server.listening ? server.close(() => resolve()) : resolve()));
+
+  // Even a refusing printer needs a port of its own to refuse on.
+  await listen();
+  if (mode === "refuse") await stopListening();
+
+  const handle: VirtualPrinter = {
+    host: HOST,
+    get port() {
+      return port;
+    },
+    jobs,
+    get connections() {
+      return connections;
+    },
+    get cuts() {
+      return cuts;
+    },
+    get drawerPulses() {
+      return drawerPulses;
+    },
+    get mode() {
+      return mode;
+    },
+    async setMode(next) {
+      const wasRefusing = mode === "refuse";
+      mode = next;
+      if (next === "refuse") await stopListening();
+      else if (wasRefusing) await listen();
+    },
+    waitForJobs(count, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (jobs.length < count) return;
+          cleanup();
+          resolve(jobs.slice(0, count));
+        };
+        const timer = setTimeout(() => {
+          cleanup();
+          reject(new Error(`Expected ${count} print jobs, got ${jobs.length}.`));
+        }, timeoutMs);
+        const cleanup = () => {
+          clearTimeout(timer);
+          waiters.delete(check);
+        };
+        waiters.add(check);
+        check();
+      });
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await stopListening();
+    },
+  };
+  return handle;
+}

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { startVirtualPrinter, type VirtualPrinter } from "../../dev/printer/index.ts";
+import type { PrintDoc, PrintTarget } from "../lib/types/printing.ts";
+import {
+  createPrinterDriver,
+  DRAWER_PULSE,
+  type SystemPrintJob,
+  type SystemPrintService,
+} from "./printer.ts";
+import { testDoc, toEscPos, toTextLines } from "./receipt/index.ts";
+
+const printers: VirtualPrinter[] = [];
+afterEach(async () => {
+  await Promise.all(printers.splice(0).map((p) => p.close()));
+});
+
+async function printer(mode?: VirtualPrinter["mode"]) {
+  const p = await startVirtualPrinter({ mode });
+  printers.push(p);
+  return p;
+}
+
+const network = (p: VirtualPrinter, paper: "MM58" | "MM80" = "MM80"): PrintTarget => ({
+  kind: "NETWORK",
+  host: p.host,
+  port: p.port,
+  paper,
+});
+
+describe("network printers", () => {
+  it("sends three complete copies in one connection, each with its own cut", async () => {
+    const p = await printer();
+    const driver = createPrinterDriver();
+    const doc = testDoc("MM80", "counter");
+    const result = await driver.print(network(p), doc, 3);
+    expect(result).toEqual({ document: "Test print", ok: true, message: null });
+    const jobs = await p.waitForJobs(3);
+    expect(p.connections).toBe(1);
+    expect(p.cuts).toBe(3);
+    for (const job of jobs) {
+      expect(job.connection).toBe(1);
+      expect(job.cut).toBe(true);
+      expect(job.lines).toEqual(toTextLines(doc));
+    }
+  });
+
+  it("lays the document out for the target's paper and trims the host", async () => {
+    const p = await printer();
+    const driver = createPrinterDriver();
+    const target: PrintTarget = {
+      kind: "NETWORK",
+      host: `  ${p.host} `,
+      port: p.port,
+      paper: "MM58",
+    };
+    expect((await driver.print(target, testDoc("MM80", "x"), 1)).ok).toBe(true);
+    const [job] = await p.waitForJobs(1);
+    expect(job.lines).toEqual(toTextLines({ ...testDoc("MM80", "x"), paper: "MM58" }));
+    expect(job.lines.every((l) => l.text.length <= 32)).toBe(true);
+  });
+
+  it("opens the drawer with the pulse bytes and nothing else", async () => {
+    const p = await printer();
+    const driver = createPrinterDriver();
+    const result = await driver.openDrawer({
+      kind: "NETWORK",
+      host: ` ${p.host}`,
+      port: p.port,
+      paper: "MM80",
+    });
+    expect(result).toEqual({ document: "Cash drawer", ok: true, message: null });
+    const [job] = await p.waitForJobs(1);
+    expect(job).toMatchObject({ lines: [], cut: false, drawerPulses: 1 });
+    expect(Array.from(DRAWER_PULSE)).toEqual([27, 112, 0, 25, 250]);
+  });
+
+  it("gives up after the inactivity time-out on a printer that takes nothing", async () => {
+    const p = await printer("never-read");
+    const driver = createPrinterDriver({ timeoutMs: 150 });
+    // More than the socket buffers hold, so the connection stalls.
+    const big = toEscPos(testDoc("MM80", "x")).length;
+    const copies = Math.ceil((24 * 1024 * 1024) / big);
+    const started = Date.now();
+    const result = await driver.print(network(p), testDoc("MM80", "x"), copies);
+    expect(result).toEqual({
+      document: "Test print",
+      ok: false,
+      message: `${p.host}:${p.port} did not answer. Check the printer is on and connected.`,
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
+    const pulse = await driver.sendRaw(p.host, p.port, new Uint8Array(24 * 1024 * 1024), "Raw");
+    expect(pulse.message).toBe(`${p.host}:${p.port} did not answer.`);
+  });
+
+  it("answers a refused or reset connection at once with the error", async () => {
+    const driver = createPrinterDriver({ timeoutMs: 60_000 });
+    const refusing = await printer("refuse");
+    const started = Date.now();
+    const refused = await driver.openDrawer(network(refusing));
+    expect(refused).toEqual({
+      document: "Cash drawer",
+      ok: false,
+      message: `${refusing.host}:${refusing.port}: connect ECONNREFUSED ${refusing.host}:${refusing.port}`,
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+
+    const resetting = await printer("reset");
+    const reset = await driver.sendRaw(
+      resetting.host,
+      resetting.port,
+      new Uint8Array(24 * 1024 * 1024),
+      "Raw",
+    );
+    expect(reset.ok).toBe(false);
+    expect(reset.message).toMatch(new RegExp(`^${resetting.host}:${resetting.port}: \\S`));
+    expect(resetting.jobs).toEqual([]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ["a blank host", "   ", 9100, "Enter the printer's IP address, e.g. 192.168.1.50"],
+    ["a port out of range", "127.0.0.1", 70000, "127.0.0.1:70000: "],
+  ])("answers %s without throwing", async (_, host, port, message) => {
+    const result = await createPrinterDriver().print(
+      { kind: "NETWORK", host, port, paper: "MM80" },
+      testDoc("MM80", "x"),
+    );
+    expect(result.ok).toBe(false);
+    expect(result.message?.startsWith(message)).toBe(true);
+  });
+
+  it("prints again once a refusing printer is back", async () => {
+    const p = await printer("refuse");
+    const driver = createPrinterDriver();
+    expect((await driver.openDrawer(network(p))).ok).toBe(false);
+    await p.setMode("normal");
+    expect((await driver.openDrawer(network(p))).ok).toBe(true);
+    await p.waitForJobs(1);
+    expect(p.drawerPulses).toBe(1);
+  });
+});
+
+describe("system printers", () => {
+  function fakeService(answer: SystemPrintService["printHtml"]) {
+    const jobs: SystemPrintJob[] = [];
+    const service: SystemPrintService = {
+      listPrinters: async () => [{ name: "Receipt", displayName: "Receipt printer" }],
+      printHtml: (job) => {
+        jobs.push(job);
+        return answer(job);
+      },
+    };
+    return { service, jobs };
+  }
+
+  const target: PrintTarget = { kind: "SYSTEM", deviceName: "Receipt", paper: "MM58" };
+  const doc: PrintDoc = testDoc("MM80", "Receipt");
+
+  it("hands the page for the target's paper, with the copies, to the print service", async () => {
+    const { service, jobs } = fakeService(async () => ({ ok: true }));
+    const driver = createPrinterDriver({ system: service });
+    expect(await driver.print(target, doc, 2)).toEqual({
+      document: "Test print",
+      ok: true,
+      message: null,
+    });
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]).toMatchObject({
+      deviceName: "Receipt",
+      title: "Test print",
+      paper: "MM58",
+      copies: 2,
+    });
+    expect(jobs[0].html).toContain("width:48mm");
+    expect(await driver.listSystemPrinters()).toEqual([
+      { name: "Receipt", displayName: "Receipt printer" },
+    ]);
+  });
+
+  it.each<[string, SystemPrintService["printHtml"], string]>([
+    [
+      "a refusal with a reason",
+      async () => ({ ok: false, reason: "Printer is offline" }),
+      "Receipt: Printer is offline",
+    ],
+    ["a refusal without one", async () => ({ ok: false, reason: null }), "Receipt: print failed"],
+    [
+      "a failure to hand over",
+      async () => Promise.reject(new Error("Chromium crashed")),
+      "Receipt: Chromium crashed",
+    ],
+    [
+      "a failure without a message",
+      async () => Promise.reject(new Error("")),
+      "Receipt: print failed",
+    ],
+  ])("reports %s", async (_, answer, message) => {
+    const driver = createPrinterDriver({ system: fakeService(answer).service });
+    expect(await driver.print(target, doc, 1)).toEqual({
+      document: "Test print",
+      ok: false,
+      message,
+    });
+  });
+
+  it("answers the drawer of a system printer as opened and sends nothing", async () => {
+    const { service, jobs } = fakeService(async () => ({ ok: true }));
+    const p = await printer();
+    const driver = createPrinterDriver({ system: service });
+    expect(await driver.openDrawer(target)).toEqual({
+      document: "Cash drawer",
+      ok: true,
+      message: null,
+    });
+    expect(jobs).toEqual([]);
+    expect(p.connections).toBe(0);
+  });
+});
