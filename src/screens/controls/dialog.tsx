@@ -1,4 +1,13 @@
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { cx } from "./cx.ts";
 
@@ -31,10 +40,18 @@ export interface DialogProps {
   children?: ReactNode;
 }
 
+// How many dialogs enclose this one in the component tree: a dialog opened from inside
+// another lies over it even when both appear in the same update.
+const DepthContext = createContext(0);
+
 function isTopmost(frame: HTMLElement): boolean {
-  // Dialogs open into the end of the body, so the last frame in the page is the newest.
-  const frames = frame.ownerDocument.querySelectorAll(DIALOG_SELECTOR);
-  return frames[frames.length - 1] === frame;
+  // Among the deepest, the last in the page is the newest: dialogs open into the end of the body.
+  const depth = (el: Element) => Number(el.getAttribute("data-dialog-depth"));
+  let top: Element | null = null;
+  for (const el of frame.ownerDocument.querySelectorAll(DIALOG_SELECTOR)) {
+    if (!top || depth(el) >= depth(top)) top = el;
+  }
+  return top === frame;
 }
 
 function initialFocus(frame: HTMLElement): HTMLElement {
@@ -51,7 +68,7 @@ function initialFocus(frame: HTMLElement): HTMLElement {
 }
 
 /**
- * The modal frame of every dialog. Only the newest open dialog answers Escape, so a dialog
+ * The modal frame of every dialog. Only the topmost open dialog answers Escape, so a dialog
  * opened over another (a manager's approval) closes alone.
  */
 export function Dialog({
@@ -69,6 +86,7 @@ export function Dialog({
   );
   const frameRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
+  const depth = useContext(DepthContext) + 1;
   const titleId = useId();
   const subtitleId = useId();
 
@@ -107,48 +125,51 @@ export function Dialog({
   }, []);
 
   return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut; Escape and the "Esc" control serve the keyboard
-    <div
-      className="dialog-backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) closeRef.current();
-      }}
-    >
+    <DepthContext.Provider value={depth}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut; Escape and the "Esc" control serve the keyboard */}
       <div
-        ref={frameRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={subtitle ? subtitleId : undefined}
-        data-dialog=""
-        tabIndex={-1}
-        className={cx("dialog", className)}
-        style={{ width }}
+        className="dialog-backdrop"
+        onMouseDown={(event) => {
+          if (event.target === event.currentTarget) closeRef.current();
+        }}
       >
-        <header className="dialog__header">
-          <div className="dialog__heading">
-            <h2 className="dialog__title" id={titleId}>
-              {title}
-            </h2>
-            {subtitle && (
-              <p className="dialog__subtitle" id={subtitleId}>
-                {subtitle}
-              </p>
-            )}
-          </div>
-          <button
-            type="button"
-            className="dialog__close"
-            aria-label="Close"
-            onClick={() => closeRef.current()}
-          >
-            Esc
-          </button>
-        </header>
-        <div className="dialog__body">{children}</div>
-        {footer && <footer className="dialog__footer">{footer}</footer>}
+        <div
+          ref={frameRef}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          aria-describedby={subtitle ? subtitleId : undefined}
+          data-dialog=""
+          data-dialog-depth={depth}
+          tabIndex={-1}
+          className={cx("dialog", className)}
+          style={{ width }}
+        >
+          <header className="dialog__header">
+            <div className="dialog__heading">
+              <h2 className="dialog__title" id={titleId}>
+                {title}
+              </h2>
+              {subtitle && (
+                <p className="dialog__subtitle" id={subtitleId}>
+                  {subtitle}
+                </p>
+              )}
+            </div>
+            <button
+              type="button"
+              className="dialog__close"
+              aria-label="Close"
+              onClick={() => closeRef.current()}
+            >
+              Esc
+            </button>
+          </header>
+          <div className="dialog__body">{children}</div>
+          {footer && <footer className="dialog__footer">{footer}</footer>}
+        </div>
       </div>
-    </div>,
+    </DepthContext.Provider>,
     document.body,
   );
 }
