@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Order, PaperWidth } from "../../lib/records.ts";
 import type { PrintDoc, RowBlock } from "../../lib/types/printing.ts";
-import { billDoc, itemBlocks, kotDoc, reportDoc, shiftDoc, testDoc, when } from "./index.ts";
+import {
+  billDoc,
+  itemBlocks,
+  kotDoc,
+  preBillDoc,
+  reportDoc,
+  shiftDoc,
+  testDoc,
+  when,
+} from "./index.ts";
 import {
   closedShift,
   dineInBill,
@@ -23,6 +32,15 @@ const clock = () => new Date("2026-12-21T18:29:00.000Z"); // 23:59 in India
 const rows = (doc: PrintDoc): [string, string][] =>
   doc.blocks.filter((b): b is RowBlock => b.kind === "row").map((b) => [b.left, b.right]);
 
+const dineInDiscount = dineInBill.settlement?.discount ?? null;
+const unbilled = {
+  status: "OPEN" as const,
+  settlement: null,
+  settledAt: null,
+  invoiceNumber: null,
+  invoiceLabel: null,
+};
+
 const cash = (total: number) => [
   { mode: "CASH" as const, amount: total, tendered: null, reference: null },
 ];
@@ -30,6 +48,17 @@ const cash = (total: number) => [
 describe("golden text on both rolls", () => {
   const documents: [string, (paper: PaperWidth) => PrintDoc][] = [
     ["kot", (paper) => kotDoc({ ...ticket, paper })],
+    [
+      "pre-bill",
+      (paper) =>
+        preBillDoc(
+          { ...dineInBill, ...unbilled, discount: dineInDiscount },
+          outlet,
+          paper,
+          "C1",
+          clock,
+        ),
+    ],
     ["tax-invoice", (paper) => billDoc(dineInBill, outlet, paper, { terminalCode: "C1" })],
     ["zomato-slip", (paper) => billDoc(zomatoSlip, outlet, paper, { terminalCode: "C1" })],
     [
@@ -147,6 +176,41 @@ describe("tax rows", () => {
 });
 
 describe("kinds of bill", () => {
+  it.each([
+    [
+      "a registered outlet",
+      {},
+      outlet,
+      "BILL",
+      "Not a tax invoice. Tax invoice is issued on payment.",
+    ],
+    ["an unregistered outlet", {}, unregistered, "BILL", "Final bill is issued on payment."],
+    [
+      "a Zomato order",
+      { platform: "ZOMATO" as const, orderType: "DELIVERY" as const },
+      outlet,
+      "ORDER SLIP",
+      "Not a tax invoice. GST on this order is paid by Zomato under Section 9(5).",
+    ],
+  ])("the bill before payment of %s says so", (_, over, where, title, note) => {
+    const doc = preBillDoc(openOrder(over), where, "MM80", "C1", clock);
+    expect(doc.name).toBe("Bill C1 #42");
+    expect(doc.blocks[0]).toMatchObject({ text: title });
+    expect(doc.blocks.at(-2)).toEqual({ kind: "text", text: note, align: "center" });
+    expect(rows(doc)).toContainEqual(["Order: C1 #42", "Token: 42"]);
+  });
+
+  it("prices the bill before payment from the kitchen-sent lines and the stored discount", () => {
+    const order = openOrder({
+      discount: { type: "FLAT", value: 20, reason: "Friend" },
+      lines: [line({ quantity: 2 }), line({ name: "Vada", unitPrice: 50, state: "VOID" })],
+    });
+    const r = rows(preBillDoc(order, outlet, "MM80", "C1", clock));
+    expect(r).toContainEqual(["Sub Total  Qty: 2", "240.00"]);
+    expect(r).toContainEqual(["Discount", "-20.00"]);
+    expect(r).toContainEqual(["Grand Total", "₹231.00"]);
+  });
+
   it("an unregistered outlet prints a bill of supply without GSTIN or GST rows", () => {
     const doc = billDoc(settled(openOrder(), cash), unregistered, "MM80");
     const all = texts(doc).join("\n");

@@ -8,6 +8,7 @@ export type { Clock } from "./format.ts";
 export { amount, ist, MODE_LABEL, TYPE_LABEL, TYPE_NAME, upper, when } from "./format.ts";
 export { escapeHtml, pageSize, toHtml } from "./html.ts";
 export { kotDoc } from "./kot.ts";
+export { preBillDoc } from "./pre-bill.ts";
 export type { ReportFigures } from "./report.ts";
 export { reportBlocks, reportDoc, shiftDoc } from "./report.ts";
 export { testDoc } from "./test-page.ts";

@@ -11,6 +11,7 @@ import type {
 } from "../../lib/records.ts";
 import type { PrintDoc, TextLine } from "../../lib/types/printing.ts";
 import { computeBill } from "../../services/billing/index.ts";
+import { billLine } from "../store/index.ts";
 import type { ReportFigures } from "./report.ts";
 import { toTextLines } from "./text.ts";
 
@@ -102,17 +103,7 @@ export function settled(
   over: Partial<Order> = {},
 ): Order {
   const sent = order.lines.filter((l) => l.state === "SENT");
-  const bill = computeBill(
-    sent.map((l) => ({
-      unitPrice: l.unitPrice,
-      modifiersDelta: l.modifiers.reduce((s, m) => s + m.priceDelta, 0),
-      quantity: l.quantity,
-      taxRate: l.taxRate,
-      taxInclusive: l.taxInclusive,
-      isComp: l.isComp,
-    })),
-    discount,
-  );
+  const bill = computeBill(sent.map(billLine), discount);
   const { subtotal, taxTotal, discountTotal, compTotal, roundOff, grandTotal } = bill;
   return {
     ...order,
