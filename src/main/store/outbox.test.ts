@@ -1,0 +1,371 @@
+import { describe, expect, it } from "vitest";
+import { STAFF, TABLES } from "../../../test/support/catalog.ts";
+import { insertOrderRow, snapshot } from "../../../test/support/rows.ts";
+import { openTestStore, TEST_START, testUuid } from "../../../test/support/store.ts";
+import type { Db } from "../db.ts";
+import type { LocalStore } from "./index.ts";
+import { COUNTS_SQL, PENDING_SQL } from "./outbox.ts";
+
+const voidFields = {
+  staffId: STAFF.asha,
+  at: TEST_START,
+  reason: "Guest left",
+  approvedById: null,
+};
+const queueVoid = (store: LocalStore, entity: string) =>
+  store.enqueue(entity, "ORDER_VOID", voidFields).eventId;
+const queueCash = (store: LocalStore, shift: string) =>
+  store.enqueue(shift, "SHIFT_CASH", {
+    staffId: STAFF.asha,
+    at: TEST_START,
+    direction: "OUT",
+    amount: 250,
+    reason: "Milk",
+  }).eventId;
+
+function rows(db: Db) {
+  return db
+    .prepare("SELECT event_id, order_id, status, error, attempts, sent_at FROM outbox ORDER BY seq")
+    .all() as {
+    event_id: string;
+    order_id: string;
+    status: string;
+    error: string | null;
+    attempts: number;
+    sent_at: string | null;
+  }[];
+}
+const statusOf = (db: Db, eventId: string) => rows(db).find((r) => r.event_id === eventId);
+
+describe("enqueue", () => {
+  it("stores the whole event with its keys in sending order, whatever order they came in", () => {
+    const { store, db, clock } = openTestStore();
+    clock.set("2026-03-14T06:00:00.000Z");
+    const totals = {
+      // the bill computation's own order differs from the event's
+      subtotal: 500,
+      discountTotal: 50,
+      taxTotal: 22.5,
+      compTotal: 0,
+      roundOff: 0.5,
+      grandTotal: 473,
+    };
+    const payload = store.enqueue("order-1", "ORDER_SETTLE", {
+      shiftId: null,
+      approvedById: STAFF.meera,
+      customerPhone: null,
+      customerName: "Kiran",
+      payments: [{ reference: null, tendered: 500, amount: 473, mode: "CASH" }],
+      totals,
+      discount: { reason: "Regular", value: 10, type: "PERCENT" },
+      invoiceNumber: 42,
+      at: "2026-03-14T05:59:59.000Z",
+      staffId: STAFF.asha,
+    });
+    const stored = db.prepare("SELECT * FROM outbox").get() as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      seq: 1,
+      event_id: testUuid(1),
+      order_id: "order-1",
+      type: "ORDER_SETTLE",
+      created_at: "2026-03-14T06:00:00.000Z",
+      status: "PENDING",
+      error: null,
+      attempts: 0,
+      sent_at: null,
+    });
+    expect(stored.payload).toBe(JSON.stringify(payload));
+    expect(stored.payload).toBe(
+      JSON.stringify({
+        type: "ORDER_SETTLE",
+        eventId: testUuid(1),
+        clientOrderId: "order-1",
+        staffId: STAFF.asha,
+        at: "2026-03-14T05:59:59.000Z",
+        invoiceNumber: 42,
+        discount: { type: "PERCENT", value: 10, reason: "Regular" },
+        totals: {
+          subtotal: 500,
+          taxTotal: 22.5,
+          discountTotal: 50,
+          compTotal: 0,
+          roundOff: 0.5,
+          grandTotal: 473,
+        },
+        payments: [{ mode: "CASH", amount: 473, tendered: 500, reference: null }],
+        customerName: "Kiran",
+        customerPhone: null,
+        approvedById: STAFF.meera,
+        shiftId: null,
+      }),
+    );
+  });
+
+  it("puts each new line's id before its snapshot keys", () => {
+    const { store } = openTestStore();
+    const { modifiers: _m, ...rest } = snapshot();
+    const line = {
+      modifiers: [{ priceDelta: 30, name: "Extra cheese", modifierId: "m" }],
+      ...rest,
+    };
+    const payload = store.enqueue("order-1", "ORDER_ADD_ITEMS", {
+      lines: [{ ...line, lineId: "line-1" }],
+      at: TEST_START,
+      staffId: STAFF.ravi,
+    });
+    expect(Object.keys(payload)).toEqual([
+      "type",
+      "eventId",
+      "clientOrderId",
+      "staffId",
+      "at",
+      "lines",
+    ]);
+    expect(Object.keys(payload.lines[0])).toEqual(["lineId", ...Object.keys(snapshot())]);
+    expect(Object.keys(payload.lines[0].modifiers[0])).toEqual([
+      "modifierId",
+      "name",
+      "priceDelta",
+    ]);
+  });
+
+  it("refuses a payload with a missing or unknown field and stores nothing", () => {
+    const { store, db } = openTestStore();
+    const { approvedById: _a, ...missing } = voidFields;
+    expect(() => store.enqueue("o", "ORDER_VOID", missing as typeof voidFields)).toThrow(
+      "ORDER_VOID.approvedById is missing",
+    );
+    expect(() =>
+      store.enqueue("o", "ORDER_VOID", { ...voidFields, lineId: "l" } as typeof voidFields),
+    ).toThrow("ORDER_VOID.lineId is not part of the event");
+    expect(rows(db)).toEqual([]);
+  });
+
+  it("is undone with the caller's transaction", () => {
+    const { store, db } = openTestStore();
+    expect(() =>
+      store.transaction(() => {
+        queueVoid(store, "order-1");
+        throw new Error("the change failed");
+      }),
+    ).toThrow("the change failed");
+    expect(rows(db)).toEqual([]);
+  });
+});
+
+describe("results and what a pass may send", () => {
+  it("blocks the rest of a refused entity, now and later, while other entities still go", () => {
+    const { store, db } = openTestStore();
+    const e1 = queueVoid(store, "A");
+    const e2 = queueVoid(store, "A");
+    const b1 = queueVoid(store, "B");
+    const e3 = queueVoid(store, "A");
+    store.recordResults([{ eventId: e1, status: "APPLIED" }]);
+    expect(store.pendingEvents(10).map((e) => e.eventId)).toEqual([e2, b1, e3]);
+
+    store.recordResults([{ eventId: e2, status: "REJECTED", error: "INVALID_INPUT: reason" }]);
+    expect(statusOf(db, e2)).toMatchObject({
+      status: "REJECTED",
+      error: "INVALID_INPUT: reason",
+      attempts: 1,
+    });
+    expect(statusOf(db, e3)).toMatchObject({ status: "BLOCKED", error: null, attempts: 0 });
+
+    const e4 = queueVoid(store, "A");
+    const b2 = queueVoid(store, "B");
+    const pending = store.pendingEvents(10);
+    expect(pending.map((e) => e.eventId)).toEqual([b1, b2]);
+    expect(pending[0]).toEqual({
+      seq: 3,
+      eventId: b1,
+      orderId: "B",
+      type: "ORDER_VOID",
+      payload: { type: "ORDER_VOID", eventId: b1, clientOrderId: "B", ...voidFields },
+    });
+    expect(statusOf(db, e4)?.status).toBe("PENDING");
+    expect(store.syncCounts()).toEqual({ pending: 2, failed: 3 });
+  });
+
+  it("offers at most `limit` events, oldest first", () => {
+    const { store } = openTestStore();
+    const ids = Array.from({ length: 5 }, (_, i) => queueVoid(store, `o${i % 2}`));
+    expect(store.pendingEvents(3).map((e) => e.eventId)).toEqual(ids.slice(0, 3));
+    expect(store.pendingEvents(0)).toEqual([]);
+  });
+
+  it.each([
+    ["APPLIED", { status: "SENT", sent_at: "2026-03-14T04:31:00.000Z", attempts: 0 }],
+    ["DUPLICATE", { status: "SENT", sent_at: "2026-03-14T04:31:00.000Z", attempts: 0 }],
+    ["BLOCKED", { status: "BLOCKED", sent_at: null, attempts: 0 }],
+    ["RETRY", { status: "PENDING", sent_at: null, attempts: 1 }],
+    ["SOMETHING_NEW", { status: "PENDING", sent_at: null, attempts: 1 }],
+  ])("a %s result leaves the event %j", (status, expected) => {
+    const { store, db, clock } = openTestStore();
+    const first = queueVoid(store, "A");
+    const second = queueVoid(store, "A");
+    clock.advance(60_000);
+    store.recordResults([{ eventId: first, status }]);
+    expect(statusOf(db, first)).toMatchObject({ error: null, ...expected });
+    // only a refusal blocks the rest of the entity
+    expect(statusOf(db, second)?.status).toBe("PENDING");
+  });
+
+  it("offers a retried event again first", () => {
+    const { store } = openTestStore();
+    const first = queueVoid(store, "A");
+    const second = queueVoid(store, "B");
+    store.recordResults([
+      { eventId: first, status: "RETRY" },
+      { eventId: second, status: "RETRY" },
+    ]);
+    expect(store.pendingEvents(1).map((e) => e.eventId)).toEqual([first]);
+  });
+
+  it("gives the order its cloud id and number, and ignores them for a shift or an unknown event", () => {
+    const { store, db } = openTestStore();
+    const order = insertOrderRow(db);
+    const opened = queueVoid(store, order.id);
+    const cash = queueCash(store, "shift-1");
+    store.recordResults([
+      { eventId: "never-queued", status: "REJECTED", error: "x" },
+      { eventId: opened, status: "APPLIED", orderId: "cloud-77", orderNumber: 1077 },
+      { eventId: cash, status: "DUPLICATE", orderId: "cloud-78", orderNumber: 1078 },
+    ]);
+    expect(db.prepare("SELECT id, server_order_id, server_order_number FROM orders").all()).toEqual(
+      [{ id: order.id, server_order_id: "cloud-77", server_order_number: 1077 }],
+    );
+    expect(rows(db).map((r) => r.status)).toEqual(["SENT", "SENT"]);
+    expect(store.getOrder(order.id)).toMatchObject({
+      serverOrderNumber: 1077,
+      syncState: "SYNCED",
+    });
+  });
+
+  it("records a result for an event already blocked in the same split", () => {
+    const { store, db } = openTestStore();
+    const bad = queueVoid(store, "A");
+    const next = queueVoid(store, "A");
+    store.recordResults([
+      { eventId: bad, status: "REJECTED", error: "INVALID_INPUT" },
+      { eventId: next, status: "APPLIED" },
+    ]);
+    expect(rows(db).map((r) => r.status)).toEqual(["REJECTED", "SENT"]);
+  });
+
+  it("records a batch all or nothing", () => {
+    const { store, db } = openTestStore();
+    const a = queueVoid(store, "A");
+    const b = queueVoid(store, "B");
+    db.exec(
+      `CREATE TRIGGER fail_b BEFORE UPDATE ON outbox WHEN OLD.order_id = 'B'
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    expect(() =>
+      store.recordResults([
+        { eventId: a, status: "APPLIED" },
+        { eventId: b, status: "APPLIED" },
+      ]),
+    ).toThrow("disk I/O error");
+    expect(rows(db).map((r) => r.status)).toEqual(["PENDING", "PENDING"]);
+  });
+});
+
+describe("held events, counts and the failed list", () => {
+  it("holds every waiting event as refused, for good", () => {
+    const { store, db } = openTestStore();
+    const sent = queueVoid(store, "A");
+    store.recordResults([{ eventId: sent, status: "APPLIED" }]);
+    queueVoid(store, "A");
+    queueCash(store, "shift-1");
+    const reason = "TERMINAL_REPLACED: not sent before the owner removed this computer";
+    expect(store.holdPendingEvents(reason)).toBe(2);
+    expect(store.syncCounts()).toEqual({ pending: 0, failed: 2 });
+    expect(store.pendingEvents(10)).toEqual([]);
+    expect(store.failedEvents().map((f) => [f.status, f.error])).toEqual([
+      ["REJECTED", reason],
+      ["REJECTED", reason],
+    ]);
+    expect(rows(db).map((r) => r.attempts)).toEqual([0, 0, 0]);
+    expect(store.holdPendingEvents(reason)).toBe(0);
+  });
+
+  it("counts a waiting event behind a refusal as failed, not pending", () => {
+    const { store } = openTestStore();
+    expect(store.syncCounts()).toEqual({ pending: 0, failed: 0 });
+    const refused = queueVoid(store, "A");
+    queueVoid(store, "B");
+    store.recordResults([{ eventId: refused, status: "REJECTED", error: "no" }]);
+    // queued after the refusal: stays PENDING in the table, yet cannot go
+    queueVoid(store, "A");
+    expect(store.syncCounts()).toEqual({ pending: 1, failed: 2 });
+    expect(store.failedEvents()).toHaveLength(1);
+  });
+
+  it("labels refused events by order, without the platform, or as the cash drawer", () => {
+    const { store, db, clock } = openTestStore({ activated: true });
+    const table = insertOrderRow(db, { local_number: 12, table_id: TABLES.t1, table_label: "7" });
+    const patio = insertOrderRow(db, { local_number: 13, table_label: "Patio 2" });
+    const zomato = insertOrderRow(db, {
+      local_number: 14,
+      order_type: "DELIVERY",
+      platform: "ZOMATO",
+      table_id: null,
+      table_label: null,
+    });
+    const ids = [table.id, patio.id, zomato.id].map((id) => queueVoid(store, id));
+    clock.advance(1000);
+    const cash = queueCash(store, "shift-1");
+    store.recordResults([
+      ...ids.map((eventId) => ({ eventId, status: "REJECTED", error: "INVALID_INPUT" })),
+      { eventId: cash, status: "BLOCKED" },
+    ]);
+    const failed = store.failedEvents();
+    expect(failed.map((f) => f.orderLabel)).toEqual([
+      "Table 7 · C1 · #12",
+      "Patio 2 · C1 · #13",
+      "Delivery · C1 · #14",
+      "Cash drawer",
+    ]);
+    expect(failed[3]).toEqual({
+      eventId: cash,
+      type: "SHIFT_CASH",
+      status: "BLOCKED",
+      error: null,
+      createdAt: "2026-03-14T04:30:01.000Z",
+      orderLabel: "Cash drawer",
+    });
+  });
+
+  it("uses T as the code when there is no terminal", () => {
+    const { store, db } = openTestStore();
+    const order = insertOrderRow(db, {
+      order_type: "TAKEAWAY",
+      table_label: null,
+      local_number: 3,
+    });
+    store.recordResults([{ eventId: queueVoid(store, order.id), status: "REJECTED" }]);
+    expect(store.failedEvents()[0].orderLabel).toBe("Takeaway · T · #3");
+  });
+});
+
+describe("query plans", () => {
+  // A counter's outbox only grows: sending and counting must never read all of it.
+  it.each([
+    ["pendingEvents", PENDING_SQL, [200]],
+    ["syncCounts", COUNTS_SQL, []],
+  ])("%s searches the status and entity indexes only", (_name, sql, args) => {
+    const { store, db } = openTestStore();
+    for (let i = 0; i < 50; i++) queueVoid(store, `order-${i % 7}`);
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...args)
+      .map((r) => (r as { detail: string }).detail);
+    const reads = plan.filter((d) => /^(SCAN|SEARCH) /.test(d) && d !== "SCAN CONSTANT ROW");
+    expect(reads.length).toBeGreaterThan(0);
+    for (const read of reads)
+      expect(read).toMatch(/^SEARCH \w+ (EXISTS )?USING (COVERING )?INDEX outbox_/);
+    expect(plan.join("\n")).toMatch(/INDEX outbox_status/);
+    expect(plan.join("\n")).toMatch(/INDEX outbox_entity/);
+    expect(plan.join("\n")).not.toMatch(/TEMP B-TREE/);
+  });
+});
