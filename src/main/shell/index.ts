@@ -1,0 +1,81 @@
+// The platform layer: everything the counter service takes from the operating system, behind
+// one record so that start-up wires the real facilities and tests hand in fakes.
+
+import { join } from "node:path";
+import type { SystemPrintService } from "../printer.ts";
+import type { AppUpdater } from "../updater.ts";
+import { appDataDir, ensureAppDataDir } from "./app-data.ts";
+import { BrowserWindowShell, type WindowShell } from "./browser-windows.ts";
+import { DisabledUpdater, FeedUpdater, readUpdateSource } from "./feed-updater.ts";
+import { type Monitors, PolledMonitors, systemMonitorQuery } from "./monitors.ts";
+import { openExternal } from "./open-external.ts";
+import { FileSecretStore, type SecretStore } from "./secret-store.ts";
+import { acquireSingleInstance, type SingleInstanceLock } from "./single-instance.ts";
+import { startWebServer, type WebServer, type WebServerOptions } from "./web-server.ts";
+
+export * from "./app-data.ts";
+export * from "./browser-windows.ts";
+export * from "./feed-updater.ts";
+export * from "./monitors.ts";
+export * from "./open-external.ts";
+export * from "./secret-store.ts";
+export * from "./single-instance.ts";
+export * from "./web-server.ts";
+
+export interface Platform {
+  /** The per-user app data folder (the database, the sign-in key, window profiles). */
+  readonly dataDir: string;
+  /** True when the application runs installed: the installer left an update source. */
+  readonly installed: boolean;
+  readonly secrets: SecretStore;
+  readonly windows: WindowShell;
+  readonly monitors: Monitors;
+  /** The application updater; a disabled one in a development run. */
+  readonly updater: AppUpdater;
+  /** Installed printers and silent HTML printing; null where there is none. */
+  readonly printers: SystemPrintService | null;
+  /** The lock, or null when another copy runs (it was told to come to the front). */
+  singleInstance(onSecondInstance: () => void): Promise<SingleInstanceLock | null>;
+  /** Opens an https address in the default browser; anything else is refused (false). */
+  openExternal(url: string): Promise<boolean>;
+  startWebServer(options: WebServerOptions): Promise<WebServer>;
+}
+
+export interface PlatformOptions {
+  appVersion: string;
+  /** The app data folder; the system's per-user folder by default. */
+  dataDir?: string;
+  /** The application's own folder, where the installer writes the update source. */
+  appDir?: string | null;
+  /** A browser program chosen in the settings. */
+  browser?: string | null;
+  printers?: SystemPrintService | null;
+  /** Ends the application; the updater calls it after starting an installer. */
+  quit?: () => void;
+  log?: (message: string, error: unknown) => void;
+}
+
+export function createPlatform(options: PlatformOptions): Platform {
+  const dataDir = ensureAppDataDir(options.dataDir ?? appDataDir());
+  const source = options.appDir ? readUpdateSource(options.appDir) : null;
+  const updater: AppUpdater = source
+    ? new FeedUpdater({
+        feedUrl: source,
+        currentVersion: options.appVersion,
+        downloadDir: join(dataDir, "updates"),
+        quit: options.quit,
+      })
+    : new DisabledUpdater();
+  return {
+    dataDir,
+    installed: source !== null,
+    secrets: new FileSecretStore({ dir: dataDir }),
+    windows: new BrowserWindowShell({ dataDir, browser: options.browser, log: options.log }),
+    monitors: new PolledMonitors({ query: systemMonitorQuery(), log: options.log }),
+    updater,
+    printers: options.printers ?? null,
+    singleInstance: (onSecondInstance) => acquireSingleInstance({ dir: dataDir, onSecondInstance }),
+    openExternal: (url) => openExternal(url),
+    startWebServer,
+  };
+}
