@@ -272,6 +272,7 @@ describe("bridge socket", () => {
     expect(display.push("onCustomerDisplay", undefined)).toBe(1);
     expect(await shown).toEqual({ t: "event", name: "onCustomerDisplay", record: null });
     expect(got).toHaveLength(1);
+    expect(display.push("onCustomerDisplay", { total: 1n })).toBe(0); // dropped, no throw
 
     // A new main page retires the old key: its sockets close and it cannot reconnect.
     const closed = new Promise((resolve) => m1.once("close", resolve));

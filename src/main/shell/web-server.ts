@@ -88,6 +88,7 @@ class Page implements PageHandle {
     readonly key: string,
     readonly url: string,
     private readonly onClose: (page: Page) => void,
+    private readonly log?: (message: string, error: unknown) => void,
   ) {
     this.keyDigest = digest(key);
   }
@@ -99,7 +100,14 @@ class Page implements PageHandle {
 
   push(name: string, record: unknown): number {
     if (this.closed) return 0;
-    const frame = eventFrame(name, record);
+    let frame: string;
+    try {
+      frame = eventFrame(name, record);
+    } catch (error) {
+      // A record that cannot be written as JSON is dropped like an event for a missing window.
+      this.log?.("unexpected error", error);
+      return 0;
+    }
     let sent = 0;
     for (const socket of this.sockets) {
       if (socket.readyState !== socket.OPEN) continue;
@@ -267,7 +275,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       for (const p of [...pages]) if (p.kind === kind) p.close();
       const key = randomBytes(32).toString("hex");
       const url = `${origin}/?w=${key}${kind === "customerDisplay" ? "#customer-display" : ""}`;
-      const page = new Page(kind, key, url, (p) => pages.delete(p));
+      const page = new Page(kind, key, url, (p) => pages.delete(p), options.log);
       pages.add(page);
       return page;
     },
