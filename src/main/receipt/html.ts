@@ -54,8 +54,13 @@ function classes(...names: (string | false | undefined)[]): string {
 
 function blockHtml(block: PrintBlock): string {
   switch (block.kind) {
-    case "text":
-      return `<p${classes(block.align ?? "left", block.bold && "b", block.large && "l")}>${escapeHtml(block.text)}</p>`;
+    case "text": {
+      // Leading spaces (KOT add-ons and notes) become a hanging indent, so wrapped lines keep it.
+      const indent = /^ +/.exec(block.text)?.[0].length ?? 0;
+      const style = indent > 0 ? ` style="padding-left:${indent}ch"` : "";
+      const css = classes(block.align ?? "left", block.bold && "b", block.large && "l");
+      return `<p${css}${style}>${escapeHtml(block.text.slice(indent))}</p>`;
+    }
     case "rule":
       return "<hr>";
     case "row":

@@ -151,6 +151,7 @@ describe("HTML page", () => {
       paper: "MM58",
       blocks: [
         { kind: "text", text: "C1 · #42 मसाला <b>", bold: true },
+        { kind: "text", text: "   + Extra ghee" },
         { kind: "row", left: "Grand Total", right: "₹284.00", large: true },
         {
           kind: "item",
@@ -166,6 +167,7 @@ describe("HTML page", () => {
     expect(html).toContain("<title>Bill &lt;C1&gt;</title>");
     expect(html).toContain("C1 · #42 मसाला &lt;b&gt;");
     expect(html).toContain("₹284.00");
+    expect(html).toContain('<p class="left" style="padding-left:3ch">+ Extra ghee</p>');
     expect(html).toContain("Dosa &amp; Vada");
     expect(html).not.toContain("<b>");
     expect(html).toMatch(/width:48mm/);
