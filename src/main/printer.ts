@@ -5,6 +5,15 @@ import net from "node:net";
 import type { PrintDoc, PrintResult, PrintTarget, SystemPrinter } from "../lib/types/printing.ts";
 import { toEscPos, toHtml } from "./receipt/index.ts";
 
+export type {
+  NetworkPrintTarget,
+  PrintDoc,
+  PrintResult,
+  PrintTarget,
+  SystemPrinter,
+  SystemPrintTarget,
+} from "../lib/types/printing.ts";
+
 /** Milliseconds without activity on a printer connection (connecting included) before giving up. */
 export const NETWORK_TIMEOUT_MS = 6000;
 
