@@ -166,10 +166,12 @@ describe("a sync pass", () => {
     expect(outbox().map((e) => e.status)).toEqual(["SENT", "SENT", "SENT"]);
   });
 
-  it("splits a batch the cloud refuses as invalid and rejects only the invalid event", async () => {
+  it("splits a batch the cloud refuses as invalid and sends nothing after a refused event", async () => {
     queue("order-a");
     queue("order-b");
+    queue("order-c");
     queue("order-a", 1, true);
+    queue("order-c", 1, true);
     const invalid = {
       status: 422,
       json: {
@@ -181,23 +183,26 @@ describe("a sync pass", () => {
         },
       },
     };
+    // Alone, every event but two would be applied: the cloud keeps no memory of refusals.
     server.on(SYNC, (request) => {
       const events = eventsOf(request);
-      if (events.length > 1)
-        return { status: 422, json: { code: "INVALID_INPUT", error: "Invalid." } };
+      if (events.length > 1) return { status: 422, json: { code: "INVALID_INPUT" } };
       const [event] = events;
-      if (event.clientOrderId !== "order-a") return applyAll(request);
-      // The cloud refuses the opening, and then blocks the order's later events itself.
-      if (event.type === "ORDER_OPEN") return invalid;
-      return { json: { results: [{ eventId: event.eventId, status: "BLOCKED" }] } };
+      if (event.clientOrderId === "order-a" && event.type === "ORDER_OPEN") return invalid;
+      if (event.clientOrderId === "order-c" && event.type === "ORDER_OPEN") {
+        return {
+          json: { results: [{ eventId: event.eventId, status: "REJECTED", error: "CLOSED" }] },
+        };
+      }
+      return applyAll(request);
     });
     const status = await engine().syncOnce();
 
     expect(sentIds()).toEqual([
-      ["order-a", "order-b", "order-a"],
+      ["order-a", "order-b", "order-c", "order-a", "order-c"],
       ["order-a"],
       ["order-b"],
-      ["order-a"],
+      ["order-c"],
     ]);
     expect(outbox().map((e) => [e.order, e.status, e.error])).toEqual([
       [
@@ -206,16 +211,18 @@ describe("a sync pass", () => {
         "INVALID_INPUT (lines.0.quantity: must be at most 999; tableId: unknown, closed)",
       ],
       ["order-b", "SENT", null],
+      ["order-c", "REJECTED", "CLOSED"],
       ["order-a", "BLOCKED", null],
+      ["order-c", "BLOCKED", null],
     ]);
-    expect(status).toMatchObject({ online: true, pending: 0, failed: 2 });
+    expect(status).toMatchObject({ online: true, pending: 0, failed: 4 });
 
-    // Nothing of the refused order is ever offered again, not even an event queued later.
+    // Nothing of a refused order is ever offered again, not even an event queued later.
     queue("order-a", 1, true);
     t.clock.advance(PING_EVERY_MS + 1);
     const later = await engine().syncOnce();
     expect(server.calls(SYNC)).toHaveLength(4);
-    expect(later).toMatchObject({ pending: 0, failed: 3 });
+    expect(later).toMatchObject({ pending: 0, failed: 5 });
   });
 
   it("stops a split at the first event that makes no progress", async () => {

@@ -14,6 +14,8 @@ export const PING_EVERY_MS = 30_000;
 /** The outbox event as the engine needs it. */
 export interface PendingEvent {
   eventId: string;
+  /** The entity: an order id or a shift id. */
+  orderId: string;
   payload: unknown;
 }
 
@@ -186,11 +188,19 @@ export class SyncEngine {
     }
   }
 
-  /** Answers whether the batch made progress. */
-  private async sendBatch(client: SyncClient, events: PendingEvent[]): Promise<boolean> {
+  /**
+   * Answers whether the batch made progress. `refused` collects the entities of a split whose
+   * event was refused, so that none of their later events is sent after the gap.
+   */
+  private async sendBatch(
+    client: SyncClient,
+    events: PendingEvent[],
+    refused = new Set<string>(),
+  ): Promise<boolean> {
     try {
       const results = await client.sync(events.map((event) => event.payload));
       this.deps.store.recordResults(results);
+      noteRefused(results, events, refused);
       const now = this.clock();
       this.online = true;
       this.lastError = null;
@@ -204,15 +214,19 @@ export class SyncEngine {
       }
       this.online = true;
       if (events.length > 1) {
-        // Alone, one by one, to find the event the cloud refuses.
+        // Alone, one by one, to find the event the cloud refuses. The store has already
+        // blocked the later events of a refused entity; sending them anyway would give the
+        // cloud that entity's changes with a gap before them.
         for (const event of events) {
-          if (!(await this.sendBatch(client, [event]))) return false;
+          if (refused.has(event.orderId)) continue;
+          if (!(await this.sendBatch(client, [event], refused))) return false;
         }
         return true;
       }
       this.deps.store.recordResults([
         { eventId: events[0].eventId, status: "REJECTED", error: describe(error) },
       ]);
+      refused.add(events[0].orderId);
       return true;
     }
   }
@@ -240,6 +254,14 @@ function madeProgress(results: SyncResult[], events: PendingEvent[]): boolean {
   if (results.length === 0 || results.some((r) => r.status === "RETRY")) return false;
   const sent = new Set(events.map((event) => event.eventId));
   return results.some((r) => sent.has(r.eventId) && SETTLED_STATUSES.has(r.status));
+}
+
+function noteRefused(results: SyncResult[], events: PendingEvent[], refused: Set<string>): void {
+  for (const result of results) {
+    if (result.status !== "REJECTED" && result.status !== "BLOCKED") continue;
+    const event = events.find((e) => e.eventId === result.eventId);
+    if (event) refused.add(event.orderId);
+  }
 }
 
 /** "{code} ({field}: {message}, {message}; {field}: {message})", or the code alone. */
