@@ -10,6 +10,8 @@ export interface ChipProps {
   /** Shown as the pointer hint; a chip with onClick becomes a button. */
   title?: string;
   onClick?: () => void;
+  /** May shorten with an ellipsis when its row runs out of room. */
+  shrink?: boolean;
   className?: string;
   children: ReactNode;
 }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
 import { AppIcon } from "../controls/title-bar.tsx";
 import { formatMoney } from "../format/money.ts";
@@ -31,7 +32,7 @@ export function CustomerDisplay({ state, outletName = null }: CustomerDisplayPro
       <section className="cd__order">
         <div className="cd__outlet">{state.outletName || outletName}</div>
         <h1 className="cd__title">{state.title}</h1>
-        <ul className="cd__lines">
+        <ul className="cd__lines" style={{ "--cd-rows": CUSTOMER_DISPLAY_LINES } as CSSProperties}>
           {shown.map((line, index) => (
             // Lines carry no id; their place in the order is stable while it is shown.
             // biome-ignore lint/suspicious/noArrayIndexKey: position is the identity here
