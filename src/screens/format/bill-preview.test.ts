@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { MenuItem, OrderLine } from "../../lib/records.ts";
+import type { LiveOrder } from "../../lib/types/sync.ts";
 import { billPreview } from "./bill-preview.ts";
 import type { CartLine } from "./cart-pricing.ts";
-import { type LiveOrderFields, liveOrderAsOrder } from "./live-order.ts";
+import { liveOrderAsOrder } from "./live-order.ts";
 
 function item(over: Partial<MenuItem> = {}): MenuItem {
   return {
@@ -120,7 +121,7 @@ describe("billPreview", () => {
 });
 
 describe("liveOrderAsOrder", () => {
-  const live: LiveOrderFields = {
+  const live: LiveOrder = {
     id: "cloud-7",
     orderNumber: 412,
     orderType: "DINE_IN",
@@ -129,6 +130,9 @@ describe("liveOrderAsOrder", () => {
     customerName: null,
     customerPhone: "9800000000",
     createdAt: "2025-03-01T09:00:00.000Z",
+    origin: "Waiter app",
+    paymentStatus: "UNPAID",
+    readyToBill: true,
     lines: [
       {
         id: "a",
@@ -140,6 +144,7 @@ describe("liveOrderAsOrder", () => {
         taxRate: 5,
         taxInclusive: false,
         isComp: false,
+        stationName: null,
         state: "PREPARING",
       },
       {
@@ -152,6 +157,7 @@ describe("liveOrderAsOrder", () => {
         taxRate: 5,
         taxInclusive: false,
         isComp: false,
+        stationName: null,
         state: "VOID",
       },
       {
@@ -164,6 +170,7 @@ describe("liveOrderAsOrder", () => {
         taxRate: 5,
         taxInclusive: false,
         isComp: false,
+        stationName: null,
         state: "UNSENT",
       },
     ],

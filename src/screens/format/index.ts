@@ -7,6 +7,6 @@ export {
   cartVariant,
 } from "./cart-pricing.ts";
 export { lineStatusChip, ORDER_TYPE_LABEL, ORDER_TYPE_TONE, PLATFORMS } from "./labels.ts";
-export { type LiveLineFields, type LiveOrderFields, liveOrderAsOrder } from "./live-order.ts";
+export { liveOrderAsOrder } from "./live-order.ts";
 export { formatMoney } from "./money.ts";
 export { clockText, waitingMinutes, waitingTime } from "./time.ts";

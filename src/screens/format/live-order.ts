@@ -1,35 +1,7 @@
-import type { LineModifier, Order, OrderLine, OrderType, Platform } from "../../lib/records.ts";
+import type { Order, OrderLine } from "../../lib/records.ts";
+import type { LiveLine, LiveOrder } from "../../lib/types/sync.ts";
 
-// The fields of another device's order (as the cloud sends it) that the screens read. The full
-// record will live with the bridge's shared types; this shape is what it must at least carry.
-export interface LiveLineFields {
-  id: string;
-  name: string;
-  variantName: string | null;
-  unitPrice: number;
-  modifiers: LineModifier[];
-  quantity: number;
-  taxRate: number;
-  taxInclusive: boolean;
-  isComp: boolean;
-  state: string;
-}
-
-export interface LiveOrderFields {
-  id: string;
-  orderNumber: number;
-  orderType: OrderType;
-  platform?: Platform | null;
-  platformOrderId?: string | null;
-  tableId: string | null;
-  tableLabel: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  createdAt: string;
-  lines: LiveLineFields[];
-}
-
-function liveLineAsOrderLine(line: LiveLineFields): OrderLine {
+function liveLineAsOrderLine(line: LiveLine): OrderLine {
   return {
     id: line.id,
     menuItemId: null,
@@ -52,7 +24,7 @@ function liveLineAsOrderLine(line: LiveLineFields): OrderLine {
 }
 
 /** Another device's open order shaped as an Order, for the panels and dialogs that show Orders. */
-export function liveOrderAsOrder(live: LiveOrderFields): Order {
+export function liveOrderAsOrder(live: LiveOrder): Order {
   return {
     id: live.id,
     localNumber: live.orderNumber,
