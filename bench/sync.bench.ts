@@ -3,40 +3,33 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { singleOutletSeed, startCloud } from "../dev/cloud/index.ts";
 import { CloudClient } from "../src/main/api.ts";
 import { openDatabase } from "../src/main/db.ts";
 import { LocalStore } from "../src/main/store/index.ts";
 import { BATCH, SyncEngine } from "../src/main/sync.ts";
 import { fillOutbox } from "../test/support/order-events.ts";
-import { startScriptedServer } from "../test/support/scripted-server.ts";
 import type { Benchmark } from "./run.ts";
 
 const EVENTS = 10_000;
 
 interface Target {
   url: string;
-  label: string;
+  token: string;
   close(): Promise<void>;
 }
 
-/** A cloud that applies every event it is sent. */
-async function scriptedCloud(): Promise<Target> {
-  const server = await startScriptedServer();
-  server.on("POST /api/desktop/v1/sync", (request) => {
-    server.requests.length = 0; // keep memory flat over 10,000 events
-    const { events } = request.json as { events: { eventId: string }[] };
-    return {
-      json: {
-        results: events.map((e, i) => ({
-          eventId: e.eventId,
-          status: "APPLIED",
-          orderId: `cloud-${i}`,
-          orderNumber: i,
-        })),
-      },
-    };
-  });
-  return { url: server.url, label: "scripted server", close: () => server.close() };
+/** The reference cloud with one outlet, in memory, and this benchmark's terminal activated. */
+async function referenceCloud(): Promise<Target> {
+  const cloud = await startCloud({ seed: singleOutletSeed, scryptCost: { N: 1024, r: 8, p: 1 } });
+  const answer = await new CloudClient({
+    serverUrl: cloud.url,
+    token: null,
+    appVersion: "bench",
+  }).activate({ email: "owner@saffrontable.in", password: "saffron-demo", terminalName: "Bench" });
+  if (!answer || answer.status === "CHOOSE_OUTLET")
+    throw new Error("The bench terminal was not activated.");
+  return { url: cloud.url, token: answer.token, close: () => cloud.close() };
 }
 
 let stores = 0;
@@ -49,12 +42,12 @@ function freshStore(dir: string) {
   return { db, store };
 }
 
-const client = (url: string) =>
-  new CloudClient({ serverUrl: url, token: "bench", appVersion: "bench" });
+const client = (target: Target) =>
+  new CloudClient({ serverUrl: target.url, token: target.token, appVersion: "bench" });
 
-async function engineRate(dir: string, url: string): Promise<number> {
+async function engineRate(dir: string, target: Target): Promise<number> {
   const { db, store } = freshStore(dir);
-  const sync = new SyncEngine({ store, client: () => client(url) });
+  const sync = new SyncEngine({ store, client: () => client(target) });
   const started = performance.now();
   const status = await sync.syncOnce();
   const seconds = (performance.now() - started) / 1000;
@@ -65,14 +58,20 @@ async function engineRate(dir: string, url: string): Promise<number> {
   return EVENTS / seconds;
 }
 
-async function loopRate(dir: string, url: string): Promise<number> {
+async function loopRate(dir: string, target: Target): Promise<number> {
   const { db, store } = freshStore(dir);
   const payloads = store.pendingEvents(EVENTS).map((e) => e.payload);
   db.close();
-  const cloud = client(url);
+  const cloud = client(target);
   const started = performance.now();
-  for (let i = 0; i < payloads.length; i += BATCH) await cloud.sync(payloads.slice(i, i + BATCH));
-  return EVENTS / ((performance.now() - started) / 1000);
+  let applied = 0;
+  for (let i = 0; i < payloads.length; i += BATCH) {
+    const results = await cloud.sync(payloads.slice(i, i + BATCH));
+    applied += results.filter((r) => r.status === "APPLIED").length;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  if (applied !== EVENTS) throw new Error(`The cloud applied ${applied} of ${EVENTS} events.`);
+  return EVENTS / seconds;
 }
 
 const bench: Benchmark = {
@@ -82,14 +81,21 @@ const bench: Benchmark = {
   goal: 0.8,
   async run() {
     const dir = mkdtempSync(join(tmpdir(), "pantrix-bench-sync-"));
-    const target = await scriptedCloud();
+    // A fresh cloud for each measurement, so neither drains into a fuller database.
+    const measure = async (rate: (dir: string, target: Target) => Promise<number>) => {
+      const target = await referenceCloud();
+      try {
+        return await rate(dir, target);
+      } finally {
+        await target.close();
+      }
+    };
     try {
-      await loopRate(dir, target.url); // warm-up: JIT, sockets
-      const baseline = await loopRate(dir, target.url);
-      const figure = await engineRate(dir, target.url);
-      return { figure, baseline, note: `against the ${target.label} on 127.0.0.1` };
+      await measure(loopRate); // warm-up: JIT of the client, the store and the cloud
+      const baseline = await measure(loopRate);
+      const figure = await measure(engineRate);
+      return { figure, baseline, note: "against the reference cloud (dev/cloud) on 127.0.0.1" };
     } finally {
-      await target.close();
       rmSync(dir, { recursive: true, force: true });
     }
   },

@@ -74,12 +74,16 @@ export function queueSettle(store: LocalStore, orderId: string, invoiceNumber: n
   });
 }
 
-/** Queues `count` events, order after order: opening, a second round, settlement. */
-export function fillOutbox(store: LocalStore, count: number): void {
+/**
+ * Queues `count` events, order after order: opening, a second round, settlement. Orders are
+ * numbered from `firstOrder` (their ids, local and invoice numbers), so that several outboxes
+ * can go to one cloud.
+ */
+export function fillOutbox(store: LocalStore, count: number, firstOrder = 1): void {
   store.transaction(() => {
     const steps = [queueOpen, queueAddItems, queueSettle];
     for (let n = 0; n < count; n++) {
-      const order = Math.floor(n / 3) + 1;
+      const order = firstOrder + Math.floor(n / 3);
       steps[n % 3](store, `order-${order}`, order);
     }
   });
