@@ -123,6 +123,19 @@ describe("Dialog focus", () => {
   });
 });
 
+describe("Dialog Tab key", () => {
+  it("keeps the focus inside the dialog, wrapping at both ends", () => {
+    open(<Opener body={<TextField aria-label="Amount" />} footer={<Button>Settle</Button>} />);
+    const close = screen.getByRole("button", { name: "Close" });
+    const settle = screen.getByRole("button", { name: "Settle" });
+    settle.focus();
+    fireEvent.keyDown(settle, { key: "Tab" });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(settle);
+  });
+});
+
 describe("Dialog closing", () => {
   it("takes Escape before every other handler and stops it there", () => {
     const onClose = vi.fn();
