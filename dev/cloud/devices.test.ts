@@ -312,5 +312,6 @@ describe("control over HTTP", () => {
     expect([bad.status, (await bad.json()).error]).toEqual([400, "No menu item itm-nothing."]);
     expect((await post("noSuchMethod", {})).status).toBe(404);
     expect((await fetch(`${cloud.url}/__control/terminals`)).status).toBe(200);
+    expect(await (await fetch(`${cloud.url}/__control/`)).json()).toContain("revokeTerminal");
   });
 });

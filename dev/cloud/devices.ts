@@ -4,9 +4,8 @@ import { platformLine } from "../../src/lib/platform-orders.ts";
 import type { Catalog, LineSnapshot, OrderType, Payment, Platform } from "../../src/lib/records.ts";
 import { round2 } from "../../src/services/billing/index.ts";
 import type { Directory } from "./directory.ts";
-import type { OrderBook } from "./orders.ts";
+import { cancel, type OrderBook, snapshotLine } from "./orders.ts";
 import { assertBillable, cloudBill, settleOrder } from "./settle.ts";
-import { cancel, snapshotLine } from "./sync-apply.ts";
 import { type CloudLine, type CloudOrder, KITCHEN_STATES, type KitchenState } from "./types.ts";
 
 export interface DeviceLineInput {

@@ -155,6 +155,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     if (!isLoopback(req))
       throw new CloudError(403, "FORBIDDEN", "The control API answers only this computer.");
     const name = url.pathname.slice(CONTROL_BASE.length);
+    if (name === "" && req.method === "GET") return sendJson(res, 200, Object.keys(control));
     const method = (control as Record<string, unknown>)[name];
     if (!Object.hasOwn(control, name) || typeof method !== "function")
       throw new CloudError(404, "NOT_FOUND", `No control method ${name}.`);
@@ -177,12 +178,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const work =
-      url.pathname.startsWith(CONTROL_BASE) || url.pathname === "/__control"
-        ? handleControl(req, res, url)
-        : url.pathname === API_BASE || url.pathname.startsWith(`${API_BASE}/`)
-          ? handleApi(req, res, url)
-          : Promise.reject(new CloudError(404, "NOT_FOUND", "Unknown endpoint."));
+    const work = url.pathname.startsWith(CONTROL_BASE)
+      ? handleControl(req, res, url)
+      : url.pathname === API_BASE || url.pathname.startsWith(`${API_BASE}/`)
+        ? handleApi(req, res, url)
+        : Promise.reject(new CloudError(404, "NOT_FOUND", "Unknown endpoint."));
     work.catch((error: unknown) => {
       if (res.headersSent || res.destroyed) return;
       if (error instanceof CloudError) return sendError(res, error);

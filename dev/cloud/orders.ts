@@ -1,8 +1,9 @@
 // The cloud's copy of every order of its outlets, one JSON document per row, and the views
 // the counter reads of them.
 import { formatInvoiceNumber } from "../../src/lib/invoice-number.ts";
+import type { LineSnapshot } from "../../src/lib/records.ts";
 import type { CloudDb } from "./db.ts";
-import type { CloudLine, CloudOrder } from "./types.ts";
+import type { CloudLine, CloudOrder, KitchenState } from "./types.ts";
 
 /** Invoices the cloud issues itself are unique per outlet and series, not per terminal. */
 export const OUTLET_SCOPE = "OUTLET";
@@ -226,5 +227,48 @@ export function toSettled(order: CloudOrder) {
     grandTotal: totals?.grandTotal ?? 0,
     payments: order.payments,
     lines: order.lines.map((line) => ({ ...liveLine(line), lineNote: line.lineNote })),
+  };
+}
+
+export function cancel(order: CloudOrder, reason: string): void {
+  order.status = "CANCELLED";
+  order.voidReason = reason;
+  for (const line of order.lines) {
+    if (line.state === "VOID") continue;
+    line.state = "VOID";
+    line.voidReason = reason;
+  }
+}
+
+/** A cloud line from a snapshot, with its kitchen state and station. */
+export function snapshotLine(
+  id: string,
+  s: LineSnapshot,
+  state: KitchenState,
+  station: { id: string; name: string } | null,
+): CloudLine {
+  return {
+    id,
+    menuItemId: s.menuItemId ?? null,
+    variantId: s.variantId ?? null,
+    name: s.name,
+    variantName: s.variantName ?? null,
+    unitPrice: s.unitPrice,
+    quantity: s.quantity,
+    lineNote: s.lineNote ?? null,
+    taxRate: s.taxRate,
+    taxKind: s.taxKind,
+    taxInclusive: s.taxInclusive,
+    isComp: s.isComp,
+    compReason: s.compReason ?? null,
+    modifiers: s.modifiers.map((m) => ({
+      modifierId: m.modifierId ?? null,
+      name: m.name,
+      priceDelta: m.priceDelta,
+    })),
+    state,
+    voidReason: null,
+    stationId: station?.id ?? null,
+    stationName: station?.name ?? null,
   };
 }

@@ -7,8 +7,9 @@ import type { Caller } from "./auth.ts";
 import type { CloudDb } from "./db.ts";
 import type { Directory } from "./directory.ts";
 import type { Faults } from "./faults.ts";
-import { invoiceLabel, type OrderBook } from "./orders.ts";
-import type { CloudLine, CloudOrder, CloudShift, KitchenState } from "./types.ts";
+import { cancel, invoiceLabel, type OrderBook, snapshotLine } from "./orders.ts";
+import { applyShiftEvent } from "./shifts.ts";
+import type { CloudLine, CloudOrder } from "./types.ts";
 
 export interface SyncResult {
   eventId: string;
@@ -165,7 +166,7 @@ export class SyncApplier {
       case "ORDER_ADOPT":
         return this.adopt(ctx, e);
       default:
-        this.shift(ctx, e);
+        applyShiftEvent(this.deps.db, ctx.caller, e, refuse);
         return null;
     }
   }
@@ -339,58 +340,6 @@ export class SyncApplier {
     return this.save(order, ctx);
   }
 
-  private shift(ctx: Context, e: Event): void {
-    const { db } = this.deps;
-    const { outlet, terminal } = ctx.caller;
-    const row = db
-      .prepare("SELECT doc FROM shifts WHERE id = ? AND outlet_id = ?")
-      .get(e.clientOrderId, outlet.id) as { doc: string } | undefined;
-    if (e.type === "SHIFT_OPEN") {
-      if (row) refuse("SHIFT_EXISTS", "this drawer shift is already in Pantrix.");
-      const shift: CloudShift = {
-        id: e.clientOrderId,
-        outletId: outlet.id,
-        terminalId: terminal.id,
-        staffId: e.staffId,
-        status: "OPEN",
-        openedAt: e.at,
-        openingCash: e.openingCash,
-        movements: [],
-        closedAt: null,
-        countedCash: null,
-        expectedCash: null,
-        note: null,
-        totals: null,
-      };
-      db.prepare("INSERT INTO shifts (id, outlet_id, terminal_id, doc) VALUES (?, ?, ?, ?)").run(
-        shift.id,
-        outlet.id,
-        terminal.id,
-        JSON.stringify(shift),
-      );
-      return;
-    }
-    if (!row) refuse("SHIFT_NOT_FOUND", "Pantrix has no such drawer shift.");
-    const shift = JSON.parse(row.doc) as CloudShift;
-    if (shift.status !== "OPEN") refuse("SHIFT_CLOSED", "this drawer shift is already closed.");
-    if (e.type === "SHIFT_CASH") {
-      shift.movements.push({
-        direction: e.direction,
-        amount: e.amount,
-        reason: e.reason,
-        at: e.at,
-      });
-    } else {
-      shift.status = "CLOSED";
-      shift.closedAt = e.at;
-      shift.countedCash = e.countedCash;
-      shift.expectedCash = e.expectedCash;
-      shift.note = e.note;
-      shift.totals = e.totals;
-    }
-    db.prepare("UPDATE shifts SET doc = ? WHERE id = ?").run(JSON.stringify(shift), shift.id);
-  }
-
   private requireOrder(ctx: Context, clientOrderId: string): CloudOrder {
     const order = this.deps.orders.byClientId(ctx.caller.outlet.id, clientOrderId);
     if (!order) refuse("ORDER_NOT_FOUND", "Pantrix has no such order.");
@@ -412,47 +361,4 @@ function requireOpen(order: CloudOrder): CloudOrder {
     refuse("ORDER_CLOSED", "this order was already billed in Pantrix.");
   if (order.status === "CANCELLED") refuse("ORDER_CLOSED", "this order was cancelled in Pantrix.");
   return order;
-}
-
-export function cancel(order: CloudOrder, reason: string): void {
-  order.status = "CANCELLED";
-  order.voidReason = reason;
-  for (const line of order.lines) {
-    if (line.state === "VOID") continue;
-    line.state = "VOID";
-    line.voidReason = reason;
-  }
-}
-
-/** A cloud line from a snapshot, with its kitchen state and station. */
-export function snapshotLine(
-  id: string,
-  s: LineSnapshot,
-  state: KitchenState,
-  station: { id: string; name: string } | null,
-): CloudLine {
-  return {
-    id,
-    menuItemId: s.menuItemId ?? null,
-    variantId: s.variantId ?? null,
-    name: s.name,
-    variantName: s.variantName ?? null,
-    unitPrice: s.unitPrice,
-    quantity: s.quantity,
-    lineNote: s.lineNote ?? null,
-    taxRate: s.taxRate,
-    taxKind: s.taxKind,
-    taxInclusive: s.taxInclusive,
-    isComp: s.isComp,
-    compReason: s.compReason ?? null,
-    modifiers: s.modifiers.map((m) => ({
-      modifierId: m.modifierId ?? null,
-      name: m.name,
-      priceDelta: m.priceDelta,
-    })),
-    state,
-    voidReason: null,
-    stationId: station?.id ?? null,
-    stationName: station?.name ?? null,
-  };
 }
