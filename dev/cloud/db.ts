@@ -88,23 +88,35 @@ CREATE TABLE customers (
 `;
 
 const SCHEMA_VERSION = 1;
+/** Marks the file as the cloud's ("PXCL"), so it never opens the counter's database by mistake. */
+const APPLICATION_ID = 0x5058434c;
 
 export type CloudDb = Database.Database;
 
 /** Opens (and on first use creates) the cloud's database; answers whether it is new. */
 export function openCloudDb(file: string | undefined): { db: CloudDb; fresh: boolean } {
   const db = new Database(file ?? ":memory:");
-  if (file) db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
   const version = db.pragma("user_version", { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, fresh: false };
-  if (version !== 0) {
+  const appId = db.pragma("application_id", { simple: true }) as number;
+  const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master").get() as { n: number };
+  const fail = (message: string) => {
     db.close();
-    throw new Error(`Cloud database ${file} has schema ${version}; expected ${SCHEMA_VERSION}.`);
-  }
+    throw new Error(message);
+  };
+  const ready = (fresh: boolean) => {
+    if (file) db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    return { db, fresh };
+  };
+  if (appId === APPLICATION_ID && version === SCHEMA_VERSION) return ready(false);
+  if (appId !== APPLICATION_ID && (version !== 0 || tables.n > 0))
+    fail(`${file} is not a database of the reference cloud; give the cloud a file of its own.`);
+  if (appId === APPLICATION_ID && version !== 0)
+    fail(`Cloud database ${file} has schema ${version}; expected ${SCHEMA_VERSION}.`);
   db.transaction(() => {
     db.exec(SCHEMA);
+    db.pragma(`application_id = ${APPLICATION_ID}`);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-  return { db, fresh: true };
+  return ready(true);
 }

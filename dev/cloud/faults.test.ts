@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type CloudHandle, startCloud } from "./index.ts";
 import { activate, call, event, line, openEvent, sync } from "./test-support.ts";
@@ -121,6 +122,22 @@ describe("lifetime", () => {
       } finally {
         await second.close();
       }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses a SQLite file that is not its own, such as the counter's", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "pantrix-cloud-"));
+    const file = join(dir, "pantrix-pos.db");
+    try {
+      const other = new Database(file);
+      other.exec("CREATE TABLE orders (id TEXT)");
+      other.close();
+      await expect(startCloud({ file })).rejects.toThrow(/not a database of the reference cloud/);
+      const check = new Database(file);
+      expect(check.prepare("SELECT count(*) AS n FROM sqlite_master").get()).toEqual({ n: 1 });
+      check.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

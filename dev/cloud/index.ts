@@ -56,8 +56,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const clock = options.clock ?? (() => new Date());
   const uuid = options.uuid ?? randomUUID;
   const log = options.log ?? ((message, error) => console.error(message, error));
-  const { db, fresh } = openCloudDb(options.file);
-  if (fresh) await seedCloud(db, options.seed ?? demoSeed, options.scryptCost);
+  const { db } = openCloudDb(options.file);
+  const owners = db.prepare("SELECT count(*) AS n FROM owners").get() as { n: number };
+  try {
+    if (owners.n === 0) await seedCloud(db, options.seed ?? demoSeed, options.scryptCost);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const directory = new Directory(db);
   const orders = new OrderBook(db);
