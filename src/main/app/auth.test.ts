@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { openTestApp } from "../../../test/support/app.ts";
 import { STAFF } from "../../../test/support/catalog.ts";
-import type { ApprovalAction } from "../../lib/types/app.ts";
+import type { ApprovalAction, SignedInCashier } from "../../lib/types/app.ts";
 import { makePinVerifier } from "../pin.ts";
 
 const PINS = { [STAFF.asha]: "1111", [STAFF.ravi]: "2222", [STAFF.meera]: "9999" };
@@ -60,7 +60,7 @@ describe("needsApproval", () => {
 
 describe("approve", () => {
   const approveAs = async (
-    who: typeof ASHA | null,
+    who: SignedInCashier | null,
     action: ApprovalAction,
     approval: { staffId: string; pin: string } | null,
   ) => {
