@@ -1,0 +1,137 @@
+// Closed orders for the bills screen, today's figures for the floor, and a returning
+// customer found in this computer's own bills.
+import type { Order, PaymentMode, Settlement } from "../../lib/records.ts";
+import type { BillListOptions, CustomerInfo, DaySummary } from "../../lib/types/bills.ts";
+import { round2 } from "../../services/billing/index.ts";
+import type { StoreContext } from "./context.ts";
+import { type OrderRow, toOrder } from "./records.ts";
+
+export const DEFAULT_BILL_LIMIT = 100;
+
+/** A typed invoice label such as "c1-000042" searches for its number. */
+const SERIES_PREFIX = /^[a-z]+\d*-0*/i;
+
+const CLOSED_STATUSES = ["SETTLED", "VOID"] as const;
+
+export function listBills(ctx: StoreContext, options: BillListOptions = {}): Order[] {
+  const limit =
+    typeof options.limit === "number" && Number.isFinite(options.limit)
+      ? Math.max(0, Math.floor(options.limit))
+      : DEFAULT_BILL_LIMIT;
+  const search = typeof options.search === "string" ? options.search.trim().toLowerCase() : "";
+  const params = {
+    from: options.from ?? null,
+    to: options.to ?? null,
+    search,
+    pattern: `%${search.replace(SERIES_PREFIX, "")}%`,
+    limit,
+  };
+  // Each closed status is read newest first along its (status, updated_at) index, so a page
+  // of bills costs the same in the year's file as in a day's; the two pages are then merged.
+  // A bill's updated time is never before its settled time, which bounds `from` on the index,
+  // and a cancelled order was never settled, so there `to` bounds it too.
+  const where = ["status = @status"];
+  if (params.from !== null) {
+    where.push("updated_at >= @from", "COALESCE(settled_at, updated_at) >= @from");
+  }
+  if (params.to !== null) where.push("COALESCE(settled_at, updated_at) < @to");
+  if (search !== "") {
+    where.push(`(CAST(invoice_number AS TEXT) LIKE @pattern
+      OR CAST(local_number AS TEXT) = @search
+      OR lower(table_label) = @search
+      OR lower(customer_name) LIKE @pattern
+      OR customer_phone LIKE @pattern)`);
+  }
+  const rows = CLOSED_STATUSES.flatMap((status) => {
+    const bounds = status === "VOID" && params.to !== null ? [...where, "updated_at < @to"] : where;
+    const sql = `SELECT * FROM orders WHERE ${bounds.join(" AND ")}
+      ORDER BY updated_at DESC, rowid DESC LIMIT @limit`;
+    return ctx.sql(sql).all({ ...params, status }) as OrderRow[];
+  });
+  rows.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+  return rows.slice(0, limit).map((row) => toOrder(ctx, row));
+}
+
+/** Local midnight of the store clock's day, as UTC text. */
+export function startOfToday(ctx: StoreContext): string {
+  const now = ctx.clock();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+}
+
+export function daySummary(ctx: StoreContext): DaySummary {
+  const settlements = ctx
+    .sql(
+      `SELECT settlement FROM orders
+       WHERE settled_at >= ? AND status = 'SETTLED' AND refunded_at IS NULL
+       ORDER BY settled_at`,
+    )
+    .pluck()
+    .all(startOfToday(ctx)) as string[];
+  let sales = 0;
+  const byMode = new Map<PaymentMode, number>();
+  for (const text of settlements) {
+    const settlement = JSON.parse(text) as Settlement;
+    sales = round2(sales + settlement.totals.grandTotal);
+    for (const p of settlement.payments) {
+      byMode.set(p.mode, round2((byMode.get(p.mode) ?? 0) + p.amount));
+    }
+  }
+  const openOrders = ctx
+    .sql("SELECT COUNT(*) FROM orders WHERE status = 'OPEN'")
+    .pluck()
+    .get() as number;
+  return {
+    bills: settlements.length,
+    sales,
+    byMode: [...byMode.keys()].sort().map((mode) => ({ mode, amount: byMode.get(mode) as number })),
+    openOrders,
+  };
+}
+
+/** The last ten decimal digits of a phone, or null with fewer. */
+export function phoneKey(phone: unknown): string | null {
+  const digits = String(phone ?? "").replace(/[^0-9]/g, "");
+  return digits.length < 10 ? null : digits.slice(-10);
+}
+
+interface VisitRow {
+  customer_phone: string;
+  customer_name: string | null;
+  settled_at: string;
+  grand: number;
+}
+
+export function customerHistory(ctx: StoreContext, phone: string): CustomerInfo | null {
+  const key = phoneKey(phone);
+  if (key === null) return null;
+  // Phones are kept as typed, so the match is on their digits: the distinct phones come
+  // from the phone index alone, and only the matching ones are read in full.
+  const phones = ctx
+    .sql("SELECT DISTINCT customer_phone FROM orders WHERE customer_phone IS NOT NULL")
+    .pluck()
+    .all() as string[];
+  const same = phones.filter((p) => phoneKey(p) === key);
+  if (same.length === 0) return null;
+  const visits = ctx
+    .sql(
+      `SELECT customer_phone, customer_name, settled_at,
+         settlement ->> '$.totals.grandTotal' AS grand
+       FROM orders
+       WHERE customer_phone IN (SELECT value FROM json_each(?))
+         AND status = 'SETTLED' AND refunded_at IS NULL
+       ORDER BY settled_at DESC`,
+    )
+    .all(JSON.stringify(same)) as VisitRow[];
+  if (visits.length === 0) return null;
+  let spend = 0;
+  for (const v of visits) spend += v.grand;
+  return {
+    phone: visits[0].customer_phone,
+    name: visits.find((v) => v.customer_name)?.customer_name ?? null,
+    visits: visits.length,
+    lastVisit: visits[0].settled_at,
+    totalSpend: round2(spend),
+    notes: null,
+    source: "local",
+  };
+}

@@ -1,0 +1,210 @@
+// Settling an open order into a bill with the next invoice number of its series, and
+// cancelling (refunding) a bill whole.
+import { assertPlatformPayments, PLATFORM_INVOICE_SERIES } from "../../lib/platform-orders.ts";
+import type { BillTotals, Order, Payment, Platform } from "../../lib/records.ts";
+import type { PaymentInput, SettleOptions, SettleRequest } from "../../lib/types/bills.ts";
+import { computeBill, round2 } from "../../services/billing/index.ts";
+import { getMeta, setMeta } from "../db.ts";
+import { billLine, validDiscount } from "./bill.ts";
+import { terminal } from "./catalog.ts";
+import type { StoreContext } from "./context.ts";
+import { StoreError } from "./errors.ts";
+import { rupees } from "./money.ts";
+import { enqueue } from "./outbox.ts";
+import { type OrderRow, orderRow, toOrder } from "./records.ts";
+import { openShiftRow, PAYMENT_MODES } from "./shifts.ts";
+import { reasonText, text } from "./text.ts";
+
+export const MAX_PAYMENTS = 10;
+
+/** Paise of slack in the cash-tendered and payments-versus-total checks. */
+const TOLERANCE = 0.009;
+
+function requireOrderRow(ctx: StoreContext, orderId: string): OrderRow {
+  const row = orderRow(ctx, orderId);
+  if (!row) throw new StoreError("Order not found.");
+  return row;
+}
+
+function keptPayment(p: PaymentInput): Payment {
+  if (!p || !PAYMENT_MODES.includes(p.mode)) {
+    throw new StoreError("Choose how each payment was made.");
+  }
+  if (typeof p.amount !== "number" || !Number.isFinite(p.amount) || p.amount < 0) {
+    throw new StoreError("Payment amounts must be zero or more.");
+  }
+  const given = typeof p.tendered === "number" && Number.isFinite(p.tendered);
+  if (p.mode === "CASH" && given && (p.tendered as number) < p.amount - TOLERANCE) {
+    throw new StoreError("Cash received is less than the cash amount.");
+  }
+  return {
+    mode: p.mode,
+    amount: round2(p.amount),
+    tendered: p.mode === "CASH" && given ? round2(p.tendered as number) : null,
+    reference: text(p.reference, 100, "Payment reference"),
+  };
+}
+
+/** The highest number stored in a series; null and null are the same series. */
+function highestInSeries(ctx: StoreContext, series: string | null): number {
+  const n = ctx
+    .sql("SELECT MAX(invoice_number) FROM orders WHERE invoice_series IS ?")
+    .pluck()
+    .get(series) as number | null;
+  return n ?? 0;
+}
+
+function counterValue(ctx: StoreContext): number {
+  const value = getMeta(ctx.db, "lastInvoiceNumber");
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/**
+ * The series and number of the next bill. Outlet bills follow this terminal's counter (which
+ * the cloud also feeds) and never repeat a number already stored; platform slips have their
+ * own series and leave the counter alone.
+ */
+export function nextInvoice(
+  ctx: StoreContext,
+  platform: Platform | null,
+): { series: string | null; number: number } {
+  if (platform) {
+    return {
+      series: PLATFORM_INVOICE_SERIES,
+      number: highestInSeries(ctx, PLATFORM_INVOICE_SERIES) + 1,
+    };
+  }
+  const series = terminal(ctx)?.invoiceSeries || null;
+  const number = Math.max(counterValue(ctx), highestInSeries(ctx, series)) + 1;
+  setMeta(ctx.db, "lastInvoiceNumber", number);
+  return { series, number };
+}
+
+function orderedTotals(t: BillTotals): BillTotals {
+  return {
+    subtotal: t.subtotal,
+    taxTotal: t.taxTotal,
+    discountTotal: t.discountTotal,
+    compTotal: t.compTotal,
+    roundOff: t.roundOff,
+    grandTotal: t.grandTotal,
+  };
+}
+
+export function settle(
+  ctx: StoreContext,
+  request: SettleRequest,
+  staffId: string,
+  options: SettleOptions,
+): Order {
+  const discount = validDiscount(request.discount);
+  const customerName = text(request.customerName, 120, "Customer name");
+  const customerPhone = text(request.customerPhone, 20, "Phone");
+  const given = Array.isArray(request.payments) ? request.payments : [];
+  if (given.length === 0) throw new StoreError("Add a payment.");
+  if (given.length > MAX_PAYMENTS) throw new StoreError("Too many payments (max 10).");
+
+  return ctx.tx(() => {
+    const row = requireOrderRow(ctx, request.orderId);
+    if (row.status === "SETTLED") throw new StoreError("This order is already billed.");
+    if (row.status !== "OPEN") throw new StoreError("This order was cancelled.");
+    const order = toOrder(ctx, row);
+    const sold = order.lines.filter((l) => l.state === "SENT");
+    if (sold.length === 0) throw new StoreError("No items to bill. Cancel the order instead.");
+
+    const bill = computeBill(sold.map(billLine), { type: discount.type, value: discount.value });
+    const totals = orderedTotals(bill);
+    const payments = given.map(keptPayment);
+    let sum = 0;
+    for (const p of payments) sum += p.amount;
+    const paid = round2(sum);
+    if (Math.abs(paid - totals.grandTotal) > TOLERANCE) {
+      throw new StoreError(
+        `Payments add up to ${rupees(paid)} but the bill is ${rupees(totals.grandTotal)}.`,
+      );
+    }
+
+    const shift = openShiftRow(ctx);
+    if (
+      options?.requireShiftForCash &&
+      !shift &&
+      payments.some((p) => p.mode === "CASH" && p.amount > 0)
+    ) {
+      throw new StoreError(
+        "Open the cash drawer first (Day close → Open shift). UPI and card work without it.",
+      );
+    }
+    assertPlatformPayments(row.platform, payments);
+
+    const invoice = nextInvoice(ctx, row.platform);
+    const at = ctx.now();
+    const shiftId = shift?.id ?? null;
+    ctx
+      .sql(
+        `UPDATE orders SET status = 'SETTLED', invoice_series = ?, invoice_number = ?,
+           settled_at = ?, settlement = ?, shift_id = ?, settled_by = ?,
+           customer_name = COALESCE(?, customer_name), customer_phone = COALESCE(?, customer_phone),
+           updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(
+        invoice.series,
+        invoice.number,
+        at,
+        JSON.stringify({ discount, totals, payments }),
+        shiftId,
+        staffId,
+        customerName,
+        customerPhone,
+        at,
+        row.id,
+      );
+    enqueue(ctx, row.id, "ORDER_SETTLE", {
+      staffId,
+      at,
+      invoiceNumber: invoice.number,
+      discount,
+      totals,
+      payments,
+      customerName,
+      customerPhone,
+      approvedById: request.approvedById ?? null,
+      shiftId,
+    });
+    return toOrder(ctx, requireOrderRow(ctx, row.id));
+  });
+}
+
+export function refundBill(
+  ctx: StoreContext,
+  orderId: string,
+  reason: string,
+  staffId: string,
+  approvedById: string | null,
+): Order {
+  const why = reasonText(reason);
+  return ctx.tx(() => {
+    const row = requireOrderRow(ctx, orderId);
+    if (row.status !== "SETTLED") {
+      throw new StoreError("Only a billed order can be cancelled this way.");
+    }
+    if (row.refunded_at !== null) throw new StoreError("This bill is already cancelled.");
+    const at = ctx.now();
+    // Cash handed back comes out of the drawer that is open now, not the one it went into.
+    const shiftId = openShiftRow(ctx)?.id ?? null;
+    ctx
+      .sql(
+        `UPDATE orders SET refunded_at = ?, refund_reason = ?, refund_shift_id = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(at, why, shiftId, at, row.id);
+    enqueue(ctx, row.id, "ORDER_REFUND", {
+      staffId,
+      at,
+      reason: why,
+      approvedById: approvedById ?? null,
+      shiftId,
+    });
+    return toOrder(ctx, requireOrderRow(ctx, row.id));
+  });
+}
