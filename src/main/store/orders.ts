@@ -1,0 +1,98 @@
+// Order lookups and the row writes every order operation shares: the local number, the
+// order row, lines, kitchen rounds and the "changed" mark.
+import type { LineSnapshot, Order, OrderHeader } from "../../lib/records.ts";
+import { getMeta, setMeta } from "../db.ts";
+import type { StoreContext } from "./context.ts";
+import { StoreError } from "./errors.ts";
+import type { LineStation } from "./order-checks.ts";
+import { getOrder, type OrderRow, toOrder } from "./records.ts";
+
+export function requireOrder(ctx: StoreContext, orderId: string): Order {
+  const order = typeof orderId === "string" ? getOrder(ctx, orderId) : null;
+  if (!order) throw new StoreError("Order not found.");
+  return order;
+}
+
+export function requireOpen(ctx: StoreContext, orderId: string): Order {
+  const order = requireOrder(ctx, orderId);
+  if (order.status !== "OPEN") throw new StoreError("This order is already closed.");
+  return order;
+}
+
+/** Any one open order at the table, or null. */
+export function openOrderOnTable(ctx: StoreContext, tableId: string): Order | null {
+  const row = ctx
+    .sql("SELECT * FROM orders WHERE status = 'OPEN' AND table_id = ? LIMIT 1")
+    .get(tableId) as OrderRow | undefined;
+  return row ? toOrder(ctx, row) : null;
+}
+
+/** The next local order number; call it inside the order's transaction. */
+export function takeLocalNumber(ctx: StoreContext): number {
+  const last = getMeta<number>(ctx.db, "lastLocalNumber");
+  const next = (typeof last === "number" && Number.isSafeInteger(last) && last > 0 ? last : 0) + 1;
+  setMeta(ctx.db, "lastLocalNumber", next);
+  return next;
+}
+
+/** Stores a new open order with a validated header; returns its local number. */
+export function insertOrder(
+  ctx: StoreContext,
+  orderId: string,
+  header: OrderHeader,
+  staffId: string,
+): number {
+  const localNumber = takeLocalNumber(ctx);
+  const at = ctx.now();
+  ctx
+    .sql(
+      `INSERT INTO orders (id, local_number, order_type, platform, platform_order_id, table_id,
+         table_label, customer_name, customer_phone, customer_address, note, status, staff_id,
+         created_at, updated_at)
+       VALUES (@id, @localNumber, @orderType, @platform, @platformOrderId, @tableId, @tableLabel,
+         @customerName, @customerPhone, @customerAddress, @note, 'OPEN', @staffId, @at, @at)`,
+    )
+    .run({ ...header, id: orderId, localNumber, staffId, at });
+  return localNumber;
+}
+
+/** The round a new batch of lines takes: one past the highest among the order's lines. */
+export function nextRound(ctx: StoreContext, orderId: string): number {
+  const highest = ctx
+    .sql("SELECT MAX(kot_batch) FROM order_lines WHERE order_id = ?")
+    .pluck()
+    .get(orderId) as number | null;
+  return (highest ?? 0) + 1;
+}
+
+/** Stores one line, sent to the kitchen, after the order's other lines. */
+export function insertLine(
+  ctx: StoreContext,
+  orderId: string,
+  lineId: string,
+  snapshot: LineSnapshot,
+  station: LineStation,
+  batch: number,
+  at: string,
+): void {
+  ctx
+    .sql(
+      `INSERT INTO order_lines (id, order_id, sort, snapshot, station_id, station_name, state,
+         void_reason, kot_batch, created_at)
+       VALUES (?, ?, (SELECT COUNT(*) FROM order_lines WHERE order_id = ?), ?, ?, ?, 'SENT',
+         NULL, ?, ?)`,
+    )
+    .run(lineId, orderId, orderId, JSON.stringify(snapshot), station.id, station.name, batch, at);
+}
+
+/** Marks a change that alters the bill: a printed bill no longer matches it. */
+export function touchForBill(ctx: StoreContext, orderId: string): void {
+  ctx
+    .sql("UPDATE orders SET updated_at = ?, bill_printed_at = NULL WHERE id = ?")
+    .run(ctx.now(), orderId);
+}
+
+/** The order's lines of one round, in position order. */
+export function roundLines(order: Order, round: number) {
+  return order.lines.filter((l) => l.kotBatch === round);
+}

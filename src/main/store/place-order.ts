@@ -1,0 +1,93 @@
+// Sending a cart to the kitchen: a new order with its first round, or a round added to an
+// open order. Order, lines, local number and event are stored together or not at all.
+import type { OrderLineInput } from "../../lib/records.ts";
+import type { PlaceOrderRequest } from "../../lib/types/orders.ts";
+import type { EventLine } from "../../lib/types/outbox.ts";
+import { requireCatalog } from "./catalog.ts";
+import type { StoreContext } from "./context.ts";
+import { StoreError } from "./errors.ts";
+import { kotTickets, type OrderWithKots } from "./kot.ts";
+import { atOneTime } from "./one-time.ts";
+import { snapshotLine, validateHeader } from "./order-checks.ts";
+import {
+  insertLine,
+  insertOrder,
+  nextRound,
+  openOrderOnTable,
+  requireOpen,
+  requireOrder,
+  roundLines,
+  touchForBill,
+} from "./orders.ts";
+import { enqueue } from "./outbox.ts";
+
+/** Most lines in one kitchen round. */
+export const MAX_ROUND_LINES = 100;
+
+export function placeOrder(
+  store: StoreContext,
+  request: PlaceOrderRequest,
+  staffId: string,
+): OrderWithKots {
+  const catalog = requireCatalog(store);
+  const lines: readonly OrderLineInput[] = Array.isArray(request?.lines) ? request.lines : [];
+  if (lines.length === 0) throw new StoreError("Add at least one item.");
+  if (lines.length > MAX_ROUND_LINES) {
+    throw new StoreError(`Too many items in one round (max ${MAX_ROUND_LINES}).`);
+  }
+  const ctx = atOneTime(store);
+  const at = ctx.now();
+
+  return ctx.tx(() => {
+    let orderId: string;
+    let round: number;
+    let forPlatform: boolean;
+    let opened: ReturnType<typeof validateHeader> | null = null;
+    let localNumber = 0;
+
+    if (request.kind === "NEW") {
+      opened = validateHeader(request.header, catalog);
+      if (opened.tableId !== null && openOrderOnTable(ctx, opened.tableId)) {
+        throw new StoreError(
+          `Table ${opened.tableLabel} already has an open order. Open it to add items.`,
+        );
+      }
+      orderId = ctx.uuid();
+      localNumber = insertOrder(ctx, orderId, opened, staffId);
+      round = 1;
+      forPlatform = opened.platform !== null;
+    } else {
+      const order = requireOpen(ctx, (request as { orderId: string }).orderId);
+      orderId = order.id;
+      round = nextRound(ctx, orderId);
+      touchForBill(ctx, orderId);
+      forPlatform = order.platform !== null;
+    }
+
+    // Every line is checked before any is stored: one refused line refuses the round.
+    const checked = lines.map((line) => snapshotLine(line, catalog, forPlatform));
+    const eventLines: EventLine[] = checked.map(({ snapshot, station }) => {
+      const lineId = ctx.uuid();
+      insertLine(ctx, orderId, lineId, snapshot, station, round, at);
+      return { lineId, ...snapshot };
+    });
+
+    if (opened) {
+      enqueue(ctx, orderId, "ORDER_OPEN", {
+        staffId,
+        at,
+        localNumber,
+        ...opened,
+        lines: eventLines,
+      });
+    } else {
+      enqueue(ctx, orderId, "ORDER_ADD_ITEMS", { staffId, at, lines: eventLines });
+    }
+
+    const order = requireOrder(ctx, orderId);
+    return {
+      order,
+      kots: kotTickets(ctx, order, roundLines(order, round), { addOn: round > 1 }),
+    };
+  });
+}
