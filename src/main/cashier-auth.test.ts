@@ -210,6 +210,19 @@ describe("signing in with the reference cloud", () => {
     );
   });
 
+  it("reads the deciding codes before the status, even on a server error", async () => {
+    expect(await online(PRIYA, "1234")).toBe(`ok ${PRIYA}`);
+    cloud.control.failRequests({
+      status: 503,
+      code: "DESKTOP_PIN_INVALID",
+      error: "Incorrect PIN.",
+      path: "/cashier/verify",
+      times: 1,
+    });
+    expect(await online(PRIYA, "1234")).toBe("StoreError: Incorrect PIN.");
+    expect(t.store.verifier(PRIYA)).toBeNull();
+  });
+
   it("turns a removed terminal into a TerminalRevokedError", async () => {
     cloud.control.revokeTerminal({ terminalId: t.store.terminal()?.id ?? "" });
     const failure = signInCashier(t.store, client(), PRIYA, "1234");

@@ -81,9 +81,17 @@ export async function signInCashier(
   throw new StoreError(WRONG_PIN_MESSAGE);
 }
 
+// Cloud answers that decide the sign-in by their code, whatever their status.
+const DECIDING_CODES = new Set([
+  "TERMINAL_UNAUTHORIZED",
+  "DESKTOP_PIN_INVALID",
+  "DESKTOP_PIN_LOCKED",
+]);
+
 /** A server error or no connection at all: the local verifier decides. */
 function fallsBackToLocal(error: unknown): boolean {
-  return error instanceof OfflineError || (error instanceof ApiError && error.status >= 500);
+  if (error instanceof OfflineError) return true;
+  return error instanceof ApiError && error.status >= 500 && !DECIDING_CODES.has(error.code);
 }
 
 function cloudFailure(
