@@ -1,5 +1,6 @@
 // The local store's entry: the class, its error, the bill helpers and the records.
 export type * from "../../lib/records.ts";
+export type * from "../../lib/types/bills.ts";
 export type * from "../../lib/types/outbox.ts";
 export { billLine, orderBill, validDiscount } from "./bill.ts";
 export type { Activation, VerifierEntry } from "./catalog.ts";
@@ -15,3 +16,5 @@ export {
   type OrderRow,
   orderTitle,
 } from "./records.ts";
+export { MAX_PAYMENTS } from "./settle.ts";
+export { MAX_CASH, type ShiftRow } from "./shifts.ts";

@@ -3,6 +3,7 @@
 // context (connection, clock, id source, statement cache).
 import { randomUUID } from "node:crypto";
 import type {
+  CashDirection,
   Catalog,
   KotTicket,
   LineSnapshot,
@@ -10,8 +11,17 @@ import type {
   OrderHeader,
   OrderLine,
   OrderLineInput,
+  Shift,
+  ShiftTotals,
   Terminal,
 } from "../../lib/records.ts";
+import type {
+  BillListOptions,
+  CustomerInfo,
+  DaySummary,
+  SettleOptions,
+  SettleRequest,
+} from "../../lib/types/bills.ts";
 import type { PlaceOrderRequest } from "../../lib/types/orders.ts";
 import type {
   EventFields,
@@ -23,6 +33,7 @@ import type {
 } from "../../lib/types/outbox.ts";
 import type { Bootstrap, SyncResult } from "../../lib/types/sync.ts";
 import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
+import * as bills from "./bills.ts";
 import * as catalogs from "./catalog.ts";
 import { createContext, type StoreContext } from "./context.ts";
 import * as kots from "./kot.ts";
@@ -31,6 +42,8 @@ import * as orders from "./orders.ts";
 import * as outbox from "./outbox.ts";
 import * as placing from "./place-order.ts";
 import * as records from "./records.ts";
+import * as settling from "./settle.ts";
+import * as shifts from "./shifts.ts";
 
 export class LocalStore {
   /** For the store's own concern modules; nothing outside the store uses it. */
@@ -185,5 +198,57 @@ export class LocalStore {
 
   failedEvents(): FailedEvent[] {
     return outbox.failedEvents(this.ctx);
+  }
+
+  // Settlement, refunds and bill lists
+
+  settle(request: SettleRequest, staffId: string, options: SettleOptions): Order {
+    return settling.settle(this.ctx, request, staffId, options);
+  }
+
+  refundBill(orderId: string, reason: string, staffId: string, approvedById: string | null): Order {
+    return settling.refundBill(this.ctx, orderId, reason, staffId, approvedById);
+  }
+
+  listBills(options: BillListOptions = {}): Order[] {
+    return bills.listBills(this.ctx, options);
+  }
+
+  daySummary(): DaySummary {
+    return bills.daySummary(this.ctx);
+  }
+
+  customerHistory(phone: string): CustomerInfo | null {
+    return bills.customerHistory(this.ctx, phone);
+  }
+
+  // Cash drawer shifts
+
+  openShift(staffId: string, staffName: string, openingCash: number): Shift {
+    return shifts.openShift(this.ctx, staffId, staffName, openingCash);
+  }
+
+  cashMovement(direction: CashDirection, amount: number, reason: string, staffId: string): Shift {
+    return shifts.cashMovement(this.ctx, direction, amount, reason, staffId);
+  }
+
+  closeShift(countedCash: number, note: string | null, staffId: string): Shift {
+    return shifts.closeShift(this.ctx, countedCash, note, staffId);
+  }
+
+  currentShift(): Shift | null {
+    return shifts.currentShift(this.ctx);
+  }
+
+  listShifts(limit?: number): Shift[] {
+    return shifts.listShifts(this.ctx, limit);
+  }
+
+  shiftTotals(shiftRow: shifts.ShiftRow): ShiftTotals {
+    return shifts.shiftTotals(this.ctx, shiftRow);
+  }
+
+  toShift(row: shifts.ShiftRow): Shift {
+    return shifts.toShift(this.ctx, row);
   }
 }
