@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from "react";
+import type {
+  AppState,
+  BridgeEvents,
+  CustomerDisplayState,
+  EventName,
+} from "../../bridge/contract.ts";
+import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
+import { ToastProvider } from "../controls/toasts.tsx";
+import { CustomerDisplay } from "../customer-display/customer-display.tsx";
+import { ActivationScreen } from "../setup/activation-screen.tsx";
+import { SignInScreen } from "../setup/sign-in-screen.tsx";
+import { AppShell } from "../shell/app-shell.tsx";
+import type { ShellScreens } from "../shell/screens.ts";
+
+export const CUSTOMER_DISPLAY_HASH = "#customer-display";
+
+export interface PageRootProps {
+  /** The screens of the app shell's views. */
+  screens: ShellScreens;
+  /** The page's address fragment; the second window's is "#customer-display". */
+  hash?: string;
+}
+
+/** Chooses what the page shows: the customer display, activation, sign-in or the app shell. */
+export function PageRoot({ screens, hash = window.location.hash }: PageRootProps) {
+  if (hash === CUSTOMER_DISPLAY_HASH) return <CustomerDisplayPage />;
+  return (
+    <ToastProvider>
+      <CounterPage screens={screens} />
+    </ToastProvider>
+  );
+}
+
+/** The second window only listens; it never calls an operation. */
+function CustomerDisplayPage() {
+  const [state, setState] = useState<CustomerDisplayState | null>(null);
+  useBridgeEvent("onCustomerDisplay", (next) => setState(next ?? null));
+  return <CustomerDisplay state={state} />;
+}
+
+/**
+ * A value read once and then kept current by its event. A push that arrives before the
+ * read answers is newer, so the late answer is dropped.
+ */
+function useServiceValue<E extends EventName>(
+  event: E,
+  read: () => Promise<BridgeEvents[E]>,
+): [BridgeEvents[E] | null, (value: BridgeEvents[E]) => void] {
+  const [value, setValue] = useState<BridgeEvents[E] | null>(null);
+  const replaced = useRef(false);
+  const readRef = useRef(read);
+  useEffect(() => {
+    let current = true;
+    readRef.current().then(
+      (answer) => {
+        if (current && !replaced.current) setValue(answer);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  const replace = (next: BridgeEvents[E]) => {
+    replaced.current = true;
+    setValue(next);
+  };
+  useBridgeEvent(event, replace);
+  return [value, replace];
+}
+
+function CounterPage({ screens }: { screens: ShellScreens }) {
+  const bridge = useBridge();
+  const [state, setState] = useServiceValue<"onStateChanged">("onStateChanged", () =>
+    bridge.getState(),
+  );
+  const [sync] = useServiceValue<"onSyncStatus">("onSyncStatus", () => bridge.getSyncStatus());
+  const [reactivating, setReactivating] = useState(false);
+
+  if (!state) return <div className="app-root" />;
+  if (!state.activated || reactivating) {
+    return (
+      <ActivationScreen
+        state={state}
+        pendingBills={sync?.pending ?? 0}
+        onActivated={(next: AppState) => {
+          setReactivating(false);
+          setState(next);
+        }}
+        onCancel={reactivating ? () => setReactivating(false) : undefined}
+      />
+    );
+  }
+  if (state.cashier) {
+    return (
+      <AppShell
+        key={state.cashier.id}
+        state={state}
+        sync={sync}
+        screens={screens}
+        onSignedOut={setState}
+      />
+    );
+  }
+  return (
+    <SignInScreen
+      state={state}
+      sync={sync}
+      onSignedIn={setState}
+      onActivateAgain={() => setReactivating(true)}
+    />
+  );
+}

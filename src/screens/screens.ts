@@ -1,0 +1,8 @@
+import type { ShellScreens } from "./shell/screens.ts";
+
+/**
+ * The screens of the app shell's views, by view: "floor", "order", "orders", "bills",
+ * "shift", "reports", "settings", plus `livePanel` and `updateDialog`. Each screen is
+ * added here with one line; a view without one shows a placeholder.
+ */
+export const SCREENS: ShellScreens = {};

@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { AppState, SyncStatus } from "../../bridge/contract.ts";
+import { ApprovalProvider } from "../approval/approval-flow.tsx";
+import { failureText, useBridge } from "../bridge-context.tsx";
+import { isDialogOpen } from "../controls/dialog.tsx";
+import { EmptyState } from "../controls/empty-state.tsx";
+import { useToast } from "../controls/toasts.tsx";
+import { CounterDataProvider, useCounter } from "./counter-data.tsx";
+import { Footer } from "./footer.tsx";
+import { Rail } from "./rail.tsx";
+import type { ShellScreens } from "./screens.ts";
+import { TopBar } from "./top-bar.tsx";
+import { RAIL, shortcutView } from "./views.ts";
+
+export interface AppShellProps {
+  state: AppState;
+  sync: SyncStatus | null;
+  screens: ShellScreens;
+  /** Receives the state after sign-out (now without a cashier). */
+  onSignedOut: (state: AppState) => void;
+}
+
+/** The top bar, rail, main area and footer, inside the counter data and the approval flow. */
+export function AppShell({ state, sync, screens, onSignedOut }: AppShellProps) {
+  return (
+    <CounterDataProvider state={state} sync={sync}>
+      <ApprovalProvider>
+        <ShellFrame screens={screens} onSignedOut={onSignedOut} />
+      </ApprovalProvider>
+    </CounterDataProvider>
+  );
+}
+
+function useShellShortcuts() {
+  const { view, go } = useCounter();
+  const current = useRef(view);
+  useLayoutEffect(() => {
+    current.current = view;
+  });
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || isDialogOpen()) return;
+      const next = shortcutView(event, current.current);
+      if (!next) return;
+      event.preventDefault();
+      go(next);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [go]);
+}
+
+function ShellFrame({
+  screens,
+  onSignedOut,
+}: {
+  screens: ShellScreens;
+  onSignedOut: (state: AppState) => void;
+}) {
+  const bridge = useBridge();
+  const toast = useToast();
+  const { view, targetSeq, liveTarget, openLive, go } = useCounter();
+  const [installing, setInstalling] = useState<string | null>(null);
+  useShellShortcuts();
+
+  const signOut = async () => {
+    try {
+      await bridge.signOut();
+      onSignedOut(await bridge.getState());
+    } catch (error) {
+      toast("error", failureText(error));
+    }
+  };
+
+  const Screen = screens[view];
+  const LivePanel = screens.livePanel;
+  const UpdateDialog = screens.updateDialog;
+  const label = view === "order" ? "Order" : RAIL.find((e) => e.view === view)?.label;
+  return (
+    <div className="shell">
+      <TopBar
+        onInstallUpdate={(version) => (UpdateDialog ? setInstalling(version) : go("settings"))}
+      />
+      <div className="shell__middle">
+        <Rail onSignOut={signOut} />
+        <main className="shell__main" data-view={view}>
+          {Screen ? (
+            // A fresh order screen for every target it is opened on.
+            <Screen key={view === "order" ? `order-${targetSeq}` : view} />
+          ) : (
+            <EmptyState title={label}>This screen is not available yet.</EmptyState>
+          )}
+        </main>
+      </div>
+      <Footer />
+      {liveTarget && LivePanel && <LivePanel order={liveTarget} onClose={() => openLive(null)} />}
+      {installing && UpdateDialog && (
+        <UpdateDialog version={installing} onClose={() => setInstalling(null)} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { Cloud, CloudOff, Download } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import type { UpdateStatus } from "../../bridge/contract.ts";
+import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
+import { Badge, Chip } from "../controls/chip.tsx";
+import { AppIcon, TitleBar, TitleBarSpacer } from "../controls/title-bar.tsx";
+import { clockText } from "../format/time.ts";
+import { useNow } from "../use-now.ts";
+import { useCounter } from "./counter-data.tsx";
+import { drawerChip, liveChip, syncChip, updateChip } from "./status.ts";
+
+export const CLOCK_EVERY_MS = 20_000;
+
+function useUpdateStatus(): UpdateStatus | null {
+  const bridge = useBridge();
+  const [status, setStatus] = useState<UpdateStatus | null>(null);
+  const pushed = useRef(false);
+  useEffect(() => {
+    let current = true;
+    bridge.getUpdateStatus().then(
+      // A push that came first is newer than this answer.
+      (answer) => current && !pushed.current && setStatus(answer),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [bridge]);
+  useBridgeEvent("onUpdateStatus", (next) => {
+    pushed.current = true;
+    setStatus(next);
+  });
+  return status;
+}
+
+export interface TopBarProps {
+  /** Opens the update-install dialog for a downloaded version. */
+  onInstallUpdate: (version: string) => void;
+}
+
+export function TopBar({ onInstallUpdate }: TopBarProps) {
+  const bridge = useBridge();
+  const { state, sync, shift, live, go } = useCounter();
+  const update = updateChip(useUpdateStatus());
+  const now = useNow(CLOCK_EVERY_MS);
+  const drawer = drawerChip(shift);
+  const devices = liveChip(state.liveOnline, live.length);
+  const cloud = syncChip(sync);
+  const terminal = state.terminal;
+  return (
+    <TitleBar>
+      <AppIcon />
+      <div className="title-bar__title">
+        <span className="title-bar__name">{state.outlet?.name ?? "Pantrix POS"}</span>
+        <span className="title-bar__sub">
+          {terminal ? `Pantrix POS · ${terminal.code} · ${terminal.name}` : "Pantrix POS"}
+        </span>
+      </div>
+      <TitleBarSpacer />
+      <Chip look="bar" tone={drawer.tone} shrink onClick={() => go("shift")}>
+        {drawer.text}
+      </Chip>
+      <Chip look="bar" tone={devices.tone} title="Orders from the waiter app, web POS and table QR">
+        {devices.text}
+      </Chip>
+      <Chip
+        look="bar"
+        tone={cloud.tone}
+        icon={cloud.offline ? <CloudOff aria-hidden="true" /> : <Cloud aria-hidden="true" />}
+        title="Sync now"
+        onClick={() => {
+          // The outcome reaches the chip through the next status push.
+          bridge.syncNow().catch(() => {});
+        }}
+      >
+        {cloud.text}
+      </Chip>
+      {cloud.failedBadge && <Badge tone="red">{cloud.failedBadge}</Badge>}
+      {update?.kind === "progress" && (
+        <Chip look="bar" tone="sky" icon={<Download aria-hidden="true" />} title={update.hint}>
+          {update.text}
+        </Chip>
+      )}
+      {update?.kind === "ready" && (
+        <Chip
+          look="solid"
+          tone="green"
+          icon={<Download aria-hidden="true" />}
+          title={update.hint}
+          onClick={() => onInstallUpdate(update.version)}
+        >
+          {update.text}
+        </Chip>
+      )}
+      <time className="title-bar__clock">{clockText(now)}</time>
+    </TitleBar>
+  );
+}
