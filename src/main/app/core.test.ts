@@ -48,6 +48,16 @@ describe("state and client before activation", () => {
     expect(logs).toEqual([]);
   });
 
+  it("reports the open drawer shift of this computer", () => {
+    const { app, t } = openTestApp({ catalog: true });
+    const shift = t.store.openShift(STAFF.asha, "Asha Nair", 500);
+    expect(app.state().shift).toEqual({
+      id: shift.id,
+      staffName: "Asha Nair",
+      openedAt: shift.openedAt,
+    });
+  });
+
   it("loads the cached orders of other devices at construction", () => {
     const a = openTestApp();
     const cached = [{ id: "cloud-1", orderNumber: 41 }];

@@ -1,7 +1,7 @@
 // The heart of PosApp: what start-up hands over, the state it keeps in memory, the cloud client
 // factory, the timers, revocation, and the wrappers that turn failures into answers.
-import type { Shift } from "../../lib/records.ts";
 import type { AppState, OperationResult, SignedInCashier } from "../../lib/types/app.ts";
+import type { CounterRules } from "../../lib/types/settings.ts";
 import type { LiveOrder, SyncStatus } from "../../lib/types/sync.ts";
 import {
   ApiError,
@@ -49,7 +49,7 @@ export interface PosAppDeps {
   /** The build's cloud origin, used when the activation leaves the address empty. */
   defaultServerUrl?: string;
   /** Called after the counter rules were saved, so the customer display follows them. */
-  onRulesSaved?: (rules: { customerDisplay: boolean }) => void | Promise<void>;
+  onRulesSaved?: (rules: CounterRules) => void | Promise<void>;
   clock?: () => Date;
   timers?: SyncTimers;
 }
@@ -66,9 +66,8 @@ const systemTimers: SyncTimers = {
 
 const ignore = () => {};
 
-/** The optional store operations that land with the order and drawer work. */
+/** Lands with the changes to running orders; until then a start closes nothing. */
 interface LaterStoreOps {
-  currentShift?(): Shift | null;
   closeEmptyOrders?(): unknown;
 }
 
@@ -149,7 +148,7 @@ export class AppCore {
   state(): AppState {
     const { store } = this;
     const terminal = store.terminal();
-    const shift = (store as LaterStoreOps).currentShift?.() ?? null;
+    const shift = store.currentShift();
     return {
       appVersion: this.deps.appVersion,
       serverUrl: store.getMeta<string>("serverUrl") ?? this.defaultServerUrl,
