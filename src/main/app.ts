@@ -1,6 +1,9 @@
 // PosApp: the facade of the counter service. The shared state, the cloud client, the timers,
-// revocation and the failure wrappers live in AppCore; each family of operations is a module of
-// functions taking the app, with a thin method here.
+// revocation and the failure wrappers live in AppCore (app/core.ts); each family of operations
+// is a module of functions taking the app as their first argument (app/activation.ts,
+// app/auth.ts, app/settings.ts, …), with a thin method here. A new family adds its module and
+// its methods below; the refresh of other devices' orders overrides `refreshLive`, which
+// `start` already runs at once and every ten seconds.
 import type {
   ActivationInput,
   Approval,

@@ -14,12 +14,13 @@ export const TERMINAL_REPLACED =
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
-export function activate(app: AppCore, input: ActivationInput) {
+export function activate(app: AppCore, given: ActivationInput) {
   return app.guard(async (): Promise<ActivationResult> => {
+    const input: Partial<ActivationInput> = given ?? {};
     const state = app.state();
     if (state.activated && !state.revoked) throw new StoreError(ALREADY_ACTIVATED);
 
-    const typed = text(input?.serverUrl).trim();
+    const typed = text(input.serverUrl).trim();
     const serverUrl = normalizeServerUrl(typed || app.defaultServerUrl, app.defaultServerUrl);
     const email = text(input.email).trim();
     const password = text(input.password);
