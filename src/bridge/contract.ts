@@ -20,29 +20,29 @@ import type {
   OperationResult,
   SignedInCashier,
 } from "../lib/types/app.ts";
-import type { CustomerDisplayState } from "../lib/types/customer-display.ts";
 import type {
   BillListOptions,
   CustomerInfo,
   DaySummary,
-  MoveRequest,
-  PlaceOrderRequest,
   SettleRequest,
-} from "../lib/types/orders.ts";
+} from "../lib/types/bills.ts";
+import type { CustomerDisplayState } from "../lib/types/customer-display.ts";
+import type { MoveRequest, PlaceOrderRequest } from "../lib/types/orders.ts";
 import type { FailedEvent } from "../lib/types/outbox.ts";
 import type { PrintResult, PrintTarget, SystemPrinter } from "../lib/types/printing.ts";
-import type { ReportRange, SalesReport } from "../lib/types/reports.ts";
+import type { ReportRange, SalesReport } from "../lib/types/report.ts";
 import type { CounterRules, PrinterSettings } from "../lib/types/settings.ts";
 import type { LiveOrder, SyncStatus } from "../lib/types/sync.ts";
 import type { UpdateStatus } from "../lib/types/updates.ts";
 
 export type * from "../lib/records.ts";
 export type * from "../lib/types/app.ts";
+export type * from "../lib/types/bills.ts";
 export type * from "../lib/types/customer-display.ts";
 export type * from "../lib/types/orders.ts";
 export type * from "../lib/types/outbox.ts";
 export type * from "../lib/types/printing.ts";
-export type * from "../lib/types/reports.ts";
+export type * from "../lib/types/report.ts";
 export type * from "../lib/types/settings.ts";
 export type * from "../lib/types/sync.ts";
 export type * from "../lib/types/updates.ts";

@@ -1,6 +1,5 @@
-// Requests of the order, bill and drawer operations as the screens send them, and the small
-// records the store answers about bills and customers. Type-only, crosses the bridge.
-import type { Discount, OrderHeader, OrderLineInput, Payment, PaymentMode } from "../records.ts";
+// Requests of the order operations as the screens send them. Type-only, crosses the bridge.
+import type { OrderHeader, OrderLineInput } from "../records.ts";
 
 /** One kitchen round: a new order, or items added to an open one (any other kind is "ADD"). */
 export type PlaceOrderRequest =
@@ -20,38 +19,5 @@ export interface MoveRequest {
   reason: string | null;
 }
 
-/** A payment as the payment dialog gives it; the service adds the approving manager. */
-export interface SettleRequest {
-  orderId: string;
-  discount: Discount | null;
-  payments: Payment[];
-  customerName: string | null;
-  customerPhone: string | null;
-}
-
-/** The bills screen's filter: times are ISO-8601; the service caps `limit` at 500. */
-export interface BillListOptions {
-  search?: string | null;
-  from?: string | null;
-  to?: string | null;
-  limit?: number | null;
-}
-
-export interface DaySummary {
-  bills: number;
-  sales: number;
-  /** Only modes that occurred, ordered by mode text. */
-  byMode: { mode: PaymentMode; amount: number }[];
-  openOrders: number;
-}
-
-/** A returning customer, from this computer's bills ("local") or the cloud ("cloud"). */
-export interface CustomerInfo {
-  phone: string;
-  name: string | null;
-  visits: number;
-  lastVisit: string;
-  totalSpend: number;
-  notes: string | null;
-  source: "local" | "cloud";
-}
+// The settle request, the bill filter, the day summary and the customer live with the bills.
+export type { BillListOptions, CustomerInfo, DaySummary, SettleRequest } from "./bills.ts";

@@ -10,17 +10,16 @@ import type {
   Shift,
 } from "../../lib/records.ts";
 import type { Approval, OperationResult } from "../../lib/types/app.ts";
-import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
 import type {
   BillListOptions,
   CustomerInfo,
   DaySummary,
-  MoveRequest,
-  PlaceOrderRequest,
   SettleRequest,
-} from "../../lib/types/orders.ts";
+} from "../../lib/types/bills.ts";
+import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
+import type { MoveRequest, PlaceOrderRequest } from "../../lib/types/orders.ts";
 import type { PrintResult, PrintTarget, SystemPrinter } from "../../lib/types/printing.ts";
-import type { ReportRange, SalesReport } from "../../lib/types/reports.ts";
+import type { ReportRange, SalesReport } from "../../lib/types/report.ts";
 import type { CounterRules, PrinterSettings } from "../../lib/types/settings.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import type { PosApp } from "../app.ts";

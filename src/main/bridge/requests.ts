@@ -7,19 +7,14 @@ import type {
   OrderLineInput,
   OrderType,
   ParkedLine,
-  Payment,
   PaymentMode,
   Platform,
 } from "../../lib/records.ts";
 import type { ActivationInput, Approval } from "../../lib/types/app.ts";
+import type { BillListOptions, PaymentInput, SettleRequest } from "../../lib/types/bills.ts";
 import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
-import type {
-  BillListOptions,
-  MoveRequest,
-  PlaceOrderRequest,
-  SettleRequest,
-} from "../../lib/types/orders.ts";
-import type { ReportRange } from "../../lib/types/reports.ts";
+import type { MoveRequest, PlaceOrderRequest } from "../../lib/types/orders.ts";
+import type { ReportRange } from "../../lib/types/report.ts";
 import {
   BridgeArgumentError,
   flag,
@@ -129,7 +124,7 @@ export function discount(v: Raw): Discount | null {
   };
 }
 
-function payment(v: Raw, what: string): Payment {
+function payment(v: Raw, what: string): PaymentInput {
   const r = record(v, what);
   return {
     mode: requiredText(r.mode, `the mode of ${what}`) as PaymentMode,
