@@ -11,6 +11,8 @@ import type {
   OrderHeader,
   OrderLine,
   OrderLineInput,
+  ParkedLine,
+  ParkedOrder,
   Shift,
   ShiftTotals,
   Terminal,
@@ -40,6 +42,7 @@ import * as kots from "./kot.ts";
 import * as checks from "./order-checks.ts";
 import * as orders from "./orders.ts";
 import * as outbox from "./outbox.ts";
+import * as parked from "./parked.ts";
 import * as placing from "./place-order.ts";
 import * as records from "./records.ts";
 import * as settling from "./settle.ts";
@@ -133,6 +136,25 @@ export class LocalStore {
 
   openOrderOnTable(tableId: string): Order | null {
     return orders.openOrderOnTable(this.ctx, tableId);
+  }
+
+  // Held carts
+
+  park(
+    header: OrderHeader,
+    lines: ParkedLine[],
+    staffId: string,
+    label: string | null,
+  ): ParkedOrder {
+    return parked.park(this.ctx, header, lines, staffId, label);
+  }
+
+  listParked(): ParkedOrder[] {
+    return parked.listParked(this.ctx);
+  }
+
+  takeParked(id: string): ParkedOrder {
+    return parked.takeParked(this.ctx, id);
   }
 
   // Activation, catalog and PIN verifiers
