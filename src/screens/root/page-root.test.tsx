@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AppState } from "../../bridge/contract.ts";
+import { BridgeProvider } from "../bridge-context.tsx";
+import { type CannedAnswers, createFakeBridge, ok } from "../test-support/fake-bridge.ts";
+import { appState, CASHIER, freshState, syncStatus } from "../test-support/fixtures.ts";
+import { CUSTOMER_DISPLAY_HASH, PageRoot } from "./page-root.tsx";
+
+afterEach(cleanup);
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+async function showPage(answers: CannedAnswers = {}, hash = "") {
+  const fake = createFakeBridge(answers);
+  const { container } = render(
+    <BridgeProvider bridge={fake.bridge}>
+      <PageRoot screens={{ floor: () => <p>floor screen</p> }} hash={hash} />
+    </BridgeProvider>,
+  );
+  await flush();
+  return { fake, container };
+}
+
+const heading = () => screen.queryByRole("heading", { level: 1 })?.textContent ?? null;
+
+describe("page root", () => {
+  it.each<[string, AppState, string]>([
+    ["not activated: activation", freshState(), "Activate this computer"],
+    ["activated, nobody signed in: sign-in", appState({ cashier: null }), "Spice Route Kitchen"],
+    ["a cashier signed in: the app shell", appState(), "floor screen"],
+    [
+      "removed by the owner: sign-in with the notice",
+      appState({ cashier: null, revoked: true }),
+      "This computer was removed by the owner",
+    ],
+  ])("%s", async (_case, state, text) => {
+    await showPage({ getState: state });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows only the dark background until the first state arrives", async () => {
+    const fake = createFakeBridge();
+    const held = fake.hold("getState");
+    const { container } = render(
+      <BridgeProvider bridge={fake.bridge}>
+        <PageRoot screens={{}} hash="" />
+      </BridgeProvider>,
+    );
+    await flush();
+    expect(container.querySelector(".app-root")?.childElementCount).toBe(0);
+    await act(() => held.resolve(appState({ cashier: null })));
+    expect(heading()).toBe("Spice Route Kitchen");
+  });
+
+  it("moves between screens on state pushes, and a late first answer does not undo a push", async () => {
+    const fake = createFakeBridge();
+    const held = fake.hold("getState");
+    render(
+      <BridgeProvider bridge={fake.bridge}>
+        <PageRoot screens={{ floor: () => <p>floor screen</p> }} hash="" />
+      </BridgeProvider>,
+    );
+    await flush();
+    act(() => fake.push("onStateChanged", appState()));
+    await flush();
+    expect(screen.getByText("floor screen")).toBeTruthy();
+    await act(() => held.resolve(appState({ cashier: null })));
+    expect(screen.getByText("floor screen")).toBeTruthy();
+    // The owner removed the computer: the service signs the cashier out.
+    act(() => fake.push("onStateChanged", appState({ cashier: null, revoked: true })));
+    await flush();
+    expect(screen.getByText("This computer was removed by the owner")).toBeTruthy();
+  });
+
+  it("offers activation again with the unsent bills and a cancel back to sign-in", async () => {
+    await showPage({
+      getState: appState({ cashier: null, revoked: true }),
+      getSyncStatus: syncStatus({ online: false, pending: 3 }),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Activate again" }));
+    expect(heading()).toBe("Activate this computer");
+    expect(screen.getByRole("alert").textContent).toContain(
+      "3 bills on this computer never reached the cloud.",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByText("This computer was removed by the owner")).toBeTruthy();
+  });
+
+  it("offers no cancel on a computer that was never activated", async () => {
+    await showPage({ getState: freshState() });
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+  });
+
+  it("goes from activation to sign-in to the shell and back to sign-in", async () => {
+    const { fake } = await showPage({
+      getState: freshState(),
+      activate: ok({ status: "ACTIVATED" as const }),
+    });
+    fake.answer("getState", appState({ cashier: null }));
+    fireEvent.change(screen.getByLabelText("Owner email"), { target: { value: "o@x.in" } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "pw" } });
+    fireEvent.click(screen.getByRole("button", { name: "Activate" }));
+    await flush();
+    expect(screen.getByText("Who is billing?")).toBeTruthy();
+
+    fake.answer("signIn", ok(CASHIER));
+    fake.answer("getState", appState());
+    fireEvent.click(screen.getByRole("button", { name: /Asha Nair/ }));
+    for (const k of "1234") fireEvent.click(screen.getByRole("button", { name: k }));
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await flush();
+    expect(screen.getByText("floor screen")).toBeTruthy();
+
+    fake.answer("getState", appState({ cashier: null }));
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await flush();
+    expect(screen.getByText("Who is billing?")).toBeTruthy();
+    expect(fake.listeners("onLiveOrders")).toBe(0);
+  });
+
+  it("as the customer display, listens only and calls nothing", async () => {
+    const { fake } = await showPage({}, CUSTOMER_DISPLAY_HASH);
+    expect(screen.getByText("Welcome")).toBeTruthy();
+    act(() =>
+      fake.push("onCustomerDisplay", {
+        outletName: "Spice Route Kitchen",
+        title: "Your order",
+        lines: [{ name: "Masala Chai", quantity: 2, amount: 0 }],
+        total: 0,
+        message: null,
+      }),
+    );
+    expect(screen.getByText("Free")).toBeTruthy();
+    act(() => fake.push("onCustomerDisplay", null));
+    expect(screen.getByText("Welcome")).toBeTruthy();
+    expect(fake.calls).toEqual([]);
+    expect(fake.listeners("onStateChanged")).toBe(0);
+    expect(document.querySelector(".toasts")).toBeNull();
+  });
+});
