@@ -1,3 +1,4 @@
+import { ReportsScreen } from "./reports/reports-screen.tsx";
 import type { ShellScreens } from "./shell/screens.ts";
 
 /**
@@ -5,4 +6,6 @@ import type { ShellScreens } from "./shell/screens.ts";
  * "shift", "reports", "settings", plus `livePanel` and `updateDialog`. Each screen is
  * added here with one line; a view without one shows a placeholder.
  */
-export const SCREENS: ShellScreens = {};
+export const SCREENS: ShellScreens = {
+  reports: ReportsScreen,
+};
