@@ -1,2 +1,58 @@
-// Placeholder until the counter window and its start-up land.
-console.log("Pantrix POS: the counter window is not built yet; run `npm test` to check what is.");
+// `npm start`: the demo. The reference cloud with the demo restaurant, virtual printers for
+// the bills, the kitchen and the bar, and the counter already pointed at that cloud, in a
+// window (or, without a display, at an address printed here). Its data stay in .demo-data,
+// so the counter is still activated at the next start; delete the folder to begin afresh.
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { demoSeed, indiranagar, startDemo } from "../dev/demo/index.ts";
+import { buildScreens } from "../dev/demo/screens.ts";
+
+const dir = fileURLToPath(new URL("../.demo-data/", import.meta.url));
+const PORTS = { cloud: 8790, bill: 9101, kitchen: 9102, bar: 9103 };
+
+console.log("Building the counter screens…");
+const screensDir = await buildScreens();
+
+let stopping = false;
+const demo = await startDemo({
+  dir,
+  ports: PORTS,
+  counter: { screensDir, onQuit: () => stop() },
+});
+if (!demo) {
+  console.log("The demo counter is already running; its window was brought to the front.");
+  process.exit(0);
+}
+
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  demo?.close().finally(() => process.exit(0));
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+
+const owner = demoSeed.owners[0];
+const { bill, kitchen, bar } = demo.printers;
+const where = demo.counter.headlessReason
+  ? `Open the counter at ${demo.counter.url}\n(${demo.counter.headlessReason})`
+  : "The counter window is open.";
+console.log(
+  [
+    "",
+    "Pantrix POS demo",
+    "",
+    where,
+    "",
+    `Reference cloud: ${demo.cloud.url} (leave the server address empty when activating)`,
+    `Owner login: ${owner.email} / ${owner.password}`,
+    ...owner.outlets.flatMap((outlet) => [
+      `Outlet "${outlet.name}"${outlet === indiranagar ? " (the full demo)" : ""}, staff PINs:`,
+      ...outlet.staff.map((s) => `  ${s.name.padEnd(14)} ${s.role.padEnd(11)} PIN ${s.pin}`),
+    ]),
+    "",
+    `Printers: bill ${bill.host}:${bill.port}, kitchen ${kitchen.host}:${kitchen.port}, bar ${bar.host}:${bar.port}`,
+    `Printed tickets and bills are written as text to ${join(dir, "printed")}`,
+    "Ctrl+C stops the demo.",
+  ].join("\n"),
+);

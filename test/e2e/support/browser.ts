@@ -1,0 +1,53 @@
+// Opens the counter's page in Debian's Chromium through playwright-core, as the counter's own
+// window would show it.
+import { type Browser, chromium, type Page } from "playwright-core";
+import { findProgram } from "../../../src/main/shell/commands.ts";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** The browser program, or null when this computer has none (the tests then skip). */
+export function findChromium(): string | null {
+  return findProgram(NAMES);
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  // The sandbox cannot start as root; nowhere else is it turned off.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+export interface CounterPage {
+  browser: Browser;
+  page: Page;
+  /** Messages the page wrote to its console as errors, and uncaught page errors. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openCounterPage(url: string): Promise<CounterPage> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium was found on this computer.");
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.pantrix?.getState === "function");
+    return { browser, page, errors, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
