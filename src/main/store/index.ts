@@ -1,6 +1,7 @@
 // The local store's entry: the class, its error, the bill helpers and the records.
 export type * from "../../lib/records.ts";
 export type * from "../../lib/types/bills.ts";
+export type * from "../../lib/types/cloud-states.ts";
 export type * from "../../lib/types/outbox.ts";
 export { billLine, orderBill, validDiscount } from "./bill.ts";
 export type { Activation, VerifierEntry } from "./catalog.ts";

@@ -24,6 +24,7 @@ import type {
   SettleOptions,
   SettleRequest,
 } from "../../lib/types/bills.ts";
+import type { AppliedCloudStates, CloudOrderState } from "../../lib/types/cloud-states.ts";
 import type { PlaceOrderRequest } from "../../lib/types/orders.ts";
 import type {
   EventFields,
@@ -33,10 +34,11 @@ import type {
   OutboxEvent,
   SyncCounts,
 } from "../../lib/types/outbox.ts";
-import type { Bootstrap, SyncResult } from "../../lib/types/sync.ts";
+import type { Bootstrap, LiveOrder, SyncResult } from "../../lib/types/sync.ts";
 import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
 import * as bills from "./bills.ts";
 import * as catalogs from "./catalog.ts";
+import * as cloudStates from "./cloud-states.ts";
 import { createContext, type StoreContext } from "./context.ts";
 import * as kots from "./kot.ts";
 import * as checks from "./order-checks.ts";
@@ -272,5 +274,19 @@ export class LocalStore {
 
   toShift(row: shifts.ShiftRow): Shift {
     return shifts.toShift(this.ctx, row);
+  }
+
+  // Cloud order states and adopted orders
+
+  applyCloudStates(states: readonly CloudOrderState[]): AppliedCloudStates {
+    return cloudStates.applyCloudStates(this.ctx, states);
+  }
+
+  adoptLiveOrder(liveOrder: LiveOrder, staffId: string): Order {
+    return cloudStates.adoptLiveOrder(this.ctx, liveOrder, staffId);
+  }
+
+  adoptedCloudOrderIds(): Set<string> {
+    return cloudStates.adoptedCloudOrderIds(this.ctx);
   }
 }
