@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ITEMS, MODIFIERS, testCatalog, VARIANTS } from "../../../test/support/catalog.ts";
 import type { MenuItem } from "../../lib/records.ts";
