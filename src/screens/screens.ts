@@ -1,3 +1,4 @@
+import { OrderView } from "./order/order-view.tsx";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
 import type { ShellScreens } from "./shell/screens.ts";
 
@@ -7,5 +8,6 @@ import type { ShellScreens } from "./shell/screens.ts";
  * added here with one line; a view without one shows a placeholder.
  */
 export const SCREENS: ShellScreens = {
+  order: OrderView,
   reports: ReportsScreen,
 };
