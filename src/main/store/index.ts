@@ -8,6 +8,7 @@ export type { Activation, VerifierEntry } from "./catalog.ts";
 export { StoreError } from "./errors.ts";
 export type { KotKind, OrderWithKots } from "./kot.ts";
 export { LocalStore } from "./local-store.ts";
+export type { MoveItemsResult } from "./moves.ts";
 export { type LineStation, MAX_QUANTITY, type SnapshottedLine } from "./order-checks.ts";
 export { MAX_ROUND_LINES } from "./place-order.ts";
 export {

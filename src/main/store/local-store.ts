@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import type {
   CashDirection,
   Catalog,
+  Discount,
   KotTicket,
   LineSnapshot,
   Order,
@@ -25,7 +26,7 @@ import type {
   SettleRequest,
 } from "../../lib/types/bills.ts";
 import type { AppliedCloudStates, CloudOrderState } from "../../lib/types/cloud-states.ts";
-import type { PlaceOrderRequest } from "../../lib/types/orders.ts";
+import type { MoveRequest, PlaceOrderRequest } from "../../lib/types/orders.ts";
 import type {
   EventFields,
   EventPayload,
@@ -38,9 +39,11 @@ import type { Bootstrap, LiveOrder, SyncResult } from "../../lib/types/sync.ts";
 import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
 import * as bills from "./bills.ts";
 import * as catalogs from "./catalog.ts";
+import * as changes from "./changes.ts";
 import * as cloudStates from "./cloud-states.ts";
 import { createContext, type StoreContext } from "./context.ts";
 import * as kots from "./kot.ts";
+import * as moves from "./moves.ts";
 import * as checks from "./order-checks.ts";
 import * as orders from "./orders.ts";
 import * as outbox from "./outbox.ts";
@@ -157,6 +160,51 @@ export class LocalStore {
 
   takeParked(id: string): ParkedOrder {
     return parked.takeParked(this.ctx, id);
+  }
+
+  // Changing running orders
+
+  voidLine(
+    orderId: string,
+    lineId: string,
+    reason: string,
+    staffId: string,
+    approvedById: string | null,
+  ): kots.OrderWithKots {
+    return changes.voidLine(this.ctx, orderId, lineId, reason, staffId, approvedById);
+  }
+
+  voidOrder(
+    orderId: string,
+    reason: string,
+    staffId: string,
+    approvedById: string | null,
+  ): kots.OrderWithKots {
+    return changes.voidOrder(this.ctx, orderId, reason, staffId, approvedById);
+  }
+
+  closeEmptyOrders(): number {
+    return changes.closeEmptyOrders(this.ctx);
+  }
+
+  setDiscount(orderId: string, discount: Discount | null): Order {
+    return changes.setDiscount(this.ctx, orderId, discount);
+  }
+
+  setRider(orderId: string, riderName: string | null): Order {
+    return changes.setRider(this.ctx, orderId, riderName);
+  }
+
+  markBillPrinted(orderId: string): Order {
+    return changes.markBillPrinted(this.ctx, orderId);
+  }
+
+  moveTable(orderId: string, tableId: string, staffId: string): Order {
+    return changes.moveTable(this.ctx, orderId, tableId, staffId);
+  }
+
+  moveItems(request: MoveRequest, staffId: string): moves.MoveItemsResult {
+    return moves.moveItems(this.ctx, request, staffId);
   }
 
   // Activation, catalog and PIN verifiers
