@@ -4,17 +4,35 @@
 // app/auth.ts, app/settings.ts, …), with a thin method here. A new family adds its module and
 // its methods below; the refresh of other devices' orders overrides `refreshLive`, which
 // `start` already runs at once and every ten seconds.
+
+import type {
+  CashDirection,
+  Discount,
+  Order,
+  OrderHeader,
+  ParkedLine,
+  ParkedOrder,
+  Shift,
+} from "../lib/records.ts";
 import type {
   ActivationInput,
   Approval,
   ApprovalAction,
   OperationResult,
 } from "../lib/types/app.ts";
+import type { CustomerInfo, SettleRequest } from "../lib/types/bills.ts";
+import type { MoveRequest, PlaceOrderRequest } from "../lib/types/orders.ts";
 import type { PrintResult, PrintTarget } from "../lib/types/printing.ts";
+import type { ReportRange, SalesReport } from "../lib/types/report.ts";
 import type { CounterRules, PrinterSettings } from "../lib/types/settings.ts";
+import type { CloudSettledOrder, LiveOrder } from "../lib/types/sync.ts";
 import * as activation from "./app/activation.ts";
 import * as auth from "./app/auth.ts";
+import * as bills from "./app/bills.ts";
 import { AppCore } from "./app/core.ts";
+import * as drawer from "./app/drawer.ts";
+import * as live from "./app/live.ts";
+import * as orders from "./app/orders.ts";
 import * as settings from "./app/settings.ts";
 
 export type * from "../lib/types/app.ts";
@@ -27,6 +45,8 @@ export {
   type PosAppDeps,
   type SignInKeyCodec,
 } from "./app/core.ts";
+export { LIVE_CACHE_MAX_AGE_MS } from "./app/live.ts";
+export type { MovePrints, OrderPrints } from "./app/orders.ts";
 export { DEFAULT_PRINTERS, DEFAULT_RULES } from "./app/settings.ts";
 
 export class PosApp extends AppCore {
@@ -82,5 +102,137 @@ export class PosApp extends AppCore {
 
   testPrint(target: PrintTarget): Promise<PrintResult> {
     return settings.testPrint(this, target);
+  }
+
+  // Orders
+
+  placeOrder(request: PlaceOrderRequest, approval?: Approval | null) {
+    return orders.placeOrder(this, request, approval);
+  }
+
+  voidLine(orderId: string, lineId: string, reason: string, approval?: Approval | null) {
+    return orders.voidLine(this, orderId, lineId, reason, approval);
+  }
+
+  voidOrder(orderId: string, reason: string, approval?: Approval | null) {
+    return orders.voidOrder(this, orderId, reason, approval);
+  }
+
+  setDiscount(orderId: string, discount: Discount | null, approval?: Approval | null) {
+    return orders.setDiscount(this, orderId, discount, approval);
+  }
+
+  setRider(orderId: string, riderName: string | null) {
+    return orders.setRider(this, orderId, riderName);
+  }
+
+  moveTable(orderId: string, tableId: string) {
+    return orders.moveTable(this, orderId, tableId);
+  }
+
+  moveItems(request: MoveRequest) {
+    return orders.moveItems(this, request);
+  }
+
+  printBill(orderId: string) {
+    return orders.printBill(this, orderId);
+  }
+
+  reprintKot(orderId: string) {
+    return orders.reprintKot(this, orderId);
+  }
+
+  park(
+    header: OrderHeader,
+    lines: ParkedLine[],
+    label: string | null,
+  ): OperationResult<ParkedOrder> {
+    return orders.park(this, header, lines, label);
+  }
+
+  takeParked(parkedId: string): OperationResult<ParkedOrder> {
+    return orders.takeParked(this, parkedId);
+  }
+
+  // Bills
+
+  settle(request: SettleRequest, approval?: Approval | null) {
+    return bills.settle(this, request, approval);
+  }
+
+  refundBill(orderId: string, reason: string, approval?: Approval | null) {
+    return bills.refundBill(this, orderId, reason, approval);
+  }
+
+  reprintBill(orderId: string, approval?: Approval | null) {
+    return bills.reprintBill(this, orderId, approval);
+  }
+
+  customer(phone: string): Promise<CustomerInfo | null> {
+    return bills.customer(this, phone);
+  }
+
+  report(range: ReportRange): SalesReport {
+    return bills.report(this, range);
+  }
+
+  printReport(range: ReportRange, title: string) {
+    return bills.printReport(this, range, title);
+  }
+
+  // Cash drawer
+
+  openShift(openingCash: number): OperationResult<Shift> {
+    return drawer.openShift(this, openingCash);
+  }
+
+  cashMovement(
+    direction: CashDirection,
+    amount: number,
+    reason: string,
+  ): Promise<OperationResult<Shift>> {
+    return drawer.cashMovement(this, direction, amount, reason);
+  }
+
+  closeShift(countedCash: number, note: string | null) {
+    return drawer.closeShift(this, countedCash, note);
+  }
+
+  printShiftReport(shiftId: string | null) {
+    return drawer.printShiftReport(this, shiftId);
+  }
+
+  // Orders from other devices
+
+  liveOrders(): LiveOrder[] {
+    return live.liveOrders(this);
+  }
+
+  override refreshLive(): Promise<LiveOrder[]> {
+    return live.refreshLive(this);
+  }
+
+  pullOwnOrderChanges(): Promise<void> {
+    return live.pullOwnOrderChanges(this);
+  }
+
+  printLiveBill(cloudOrderId: string) {
+    return live.printLiveBill(this, cloudOrderId);
+  }
+
+  adoptLive(cloudOrderId: string): OperationResult<Order> {
+    return live.adoptLive(this, cloudOrderId);
+  }
+
+  settleLive(request: SettleRequest, approval?: Approval | null) {
+    return live.settleLive(this, request, approval);
+  }
+
+  cloudOrderToLocal(order: CloudSettledOrder, discount: Discount): Order {
+    return live.cloudOrderToLocal(order, discount);
+  }
+
+  liveToLocal(order: LiveOrder): Order {
+    return live.liveToLocal(order);
   }
 }
