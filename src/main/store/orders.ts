@@ -21,6 +21,7 @@ export function requireOpen(ctx: StoreContext, orderId: string): Order {
 
 /** Any one open order at the table, or null. */
 export function openOrderOnTable(ctx: StoreContext, tableId: string): Order | null {
+  if (typeof tableId !== "string") return null;
   const row = ctx
     .sql("SELECT * FROM orders WHERE status = 'OPEN' AND table_id = ? LIMIT 1")
     .get(tableId) as OrderRow | undefined;

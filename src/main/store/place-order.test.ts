@@ -18,7 +18,7 @@ import {
 import { openTestStore, TEST_START, testUuid } from "../../../test/support/store.ts";
 import type { Bootstrap } from "../../lib/types/sync.ts";
 import type { OrderHeader, OrderLineInput } from "./index.ts";
-import { StoreError } from "./index.ts";
+import { LocalStore, StoreError } from "./index.ts";
 
 const outlet = testCatalog().outlet;
 
@@ -179,6 +179,27 @@ describe("placeOrder: a new order", () => {
         ],
       }),
     ]);
+  });
+
+  it("reads the clock once: every row, event and ticket of the call has one time", () => {
+    const t = openTestStore({ activated: true });
+    // A clock that moves on a millisecond at every reading.
+    let readings = 0;
+    const ticking = () => new Date(Date.parse(TEST_START) + readings++);
+    const store = new LocalStore(t.db, ticking, t.uuids);
+    const { order, kots } = placeNew(store, {}, [
+      lineInput(ITEMS.eggCurry),
+      lineInput(ITEMS.masalaChai),
+    ]);
+    const times = new Set([
+      order.createdAt,
+      ...kots.map((k) => k.at),
+      ...(t.db.prepare("SELECT created_at, updated_at FROM orders").raw().all().flat() as string[]),
+      ...(t.db.prepare("SELECT created_at FROM order_lines").pluck().all() as string[]),
+      ...(t.db.prepare("SELECT created_at FROM outbox").pluck().all() as string[]),
+      eventsOf(t.db, order.id)[0].at,
+    ]);
+    expect(times.size).toBe(1);
   });
 
   it("numbers orders on from the last local number", () => {
