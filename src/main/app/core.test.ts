@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { openTestApp } from "../../../test/support/app.ts";
 import { STAFF, TEST_OUTLET_SUMMARY, TEST_TERMINAL } from "../../../test/support/catalog.ts";
+import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
 import { ApiError, DEFAULT_SERVER_ORIGIN, OfflineError } from "../api.ts";
 import { TerminalRevokedError } from "../cashier-auth.ts";
 import { StoreError } from "../store/index.ts";
@@ -101,6 +102,31 @@ describe("start and stop", () => {
     expect(periods).toEqual([SYNC_EVERY_MS, LIVE_EVERY_MS, 20_000, 300_000]);
     app.stop();
     expect(timers.active.size).toBe(0);
+  });
+
+  it("closes the open orders whose every line was cancelled, and only those", () => {
+    const { app, t } = activatedApp();
+    const emptied = insertOrderRow(t.db);
+    insertLineRow(t.db, emptied.id, { state: "VOID", void_reason: "Wrong dish" });
+    const cooking = insertOrderRow(t.db);
+    insertLineRow(t.db, cooking.id, { state: "VOID" });
+    insertLineRow(t.db, cooking.id);
+    const bare = insertOrderRow(t.db);
+    app.start();
+    expect(t.store.getOrder(emptied.id)).toMatchObject({
+      status: "VOID",
+      voidReason: "Wrong dish",
+    });
+    expect(t.store.getOrder(cooking.id)?.status).toBe("OPEN");
+    expect(t.store.getOrder(bare.id)?.status).toBe("OPEN");
+  });
+
+  it("closes nothing on a computer that is not connected", () => {
+    const { app, t } = openTestApp({ catalog: true });
+    const emptied = insertOrderRow(t.db);
+    insertLineRow(t.db, emptied.id, { state: "VOID" });
+    app.start();
+    expect(t.store.getOrder(emptied.id)?.status).toBe("OPEN");
   });
 });
 

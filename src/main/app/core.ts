@@ -66,11 +66,6 @@ const systemTimers: SyncTimers = {
 
 const ignore = () => {};
 
-/** Lands with the changes to running orders; until then a start closes nothing. */
-interface LaterStoreOps {
-  closeEmptyOrders?(): unknown;
-}
-
 export class AppCore {
   readonly deps: PosAppDeps;
   readonly sync: SyncEngine;
@@ -116,7 +111,8 @@ export class AppCore {
   /** Only on an activated, not revoked computer whose key can be read; never doubles a timer. */
   start(): void {
     if (!this.client()) return;
-    (this.store as LaterStoreOps).closeEmptyOrders?.();
+    // Orders whose every line was cancelled stop holding their tables.
+    this.store.closeEmptyOrders();
     this.sync.start();
     this.startLive();
   }
