@@ -110,6 +110,55 @@ describe("kitchen tickets", () => {
     expect(kitchen.jobs).toHaveLength(1);
   });
 
+  it("tells the right station of a cancelled item, and the kitchen of moved items", async () => {
+    a.t.store.saveVerifier(STAFF.meera, makePinVerifier(STAFF.meera, MEERA_PIN));
+    const { order } = await place([
+      lineInput(ITEMS.paneerTikka, { quantity: 3 }),
+      lineInput(ITEMS.masalaChai),
+    ]);
+    await Promise.all([received(kitchen, 1), received(bar, 1)]);
+    const chai = order.lines[1];
+
+    expect(await a.app.voidLine(order.id, chai.id, "Spilled")).toEqual({
+      ok: false,
+      error: "APPROVAL_REQUIRED",
+    });
+    const voided = await a.app.voidLine(order.id, chai.id, "Spilled", {
+      staffId: STAFF.meera,
+      pin: MEERA_PIN,
+    });
+    expect(voided.ok && voided.data.prints).toEqual([
+      { document: "CANCELLED KOT C1 · #1 Bar", ok: true, message: null },
+    ]);
+    const cancel = (await texts(bar, 2))[1];
+    expect(cancel).toContain("1 x Masala Chai");
+    expect(cancel).toContain("Reason: Spilled");
+
+    const split = await a.app.moveItems({
+      orderId: order.id,
+      target: { kind: "NEW", header: headerInput() },
+      moves: [{ lineId: order.lines[0].id, quantity: 1 }],
+      reason: null,
+    });
+    if (!split.ok) throw new Error(split.error);
+    expect(split.data.prints).toEqual([
+      { document: "MOVED - DO NOT COOK C1 · #2 Main Kitchen", ok: true, message: null },
+    ]);
+    const moved = (await texts(kitchen, 2))[1];
+    expect(moved).toContain("1 x Paneer Tikka");
+    expect(moved).toContain("Moved from Table 1 #1");
+    expect(split.data.source.lines[0].quantity).toBe(2);
+
+    const preBill = await a.app.printBill(order.id);
+    expect(preBill.ok && preBill.data.prints).toEqual([
+      { document: "Bill C1 #1", ok: true, message: null },
+    ]);
+    const [slip] = await received(bill, 1);
+    expect(slip.text).toContain("Not a tax invoice.");
+    expect(slip.text).toMatch(/Paneer Tikka\s+2\s/);
+    expect(slip.text).not.toContain("Masala Chai");
+  });
+
   it("prints nothing by itself with automatic tickets off, but a reprint always prints", async () => {
     setPrinters({ autoPrintKot: false });
     const { order, prints } = await place([
