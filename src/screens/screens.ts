@@ -1,5 +1,7 @@
 import { OrderView } from "./order/order-view.tsx";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
+import { SettingsScreen } from "./settings/settings-screen.tsx";
+import { UpdateInstallDialog } from "./settings/update-install-dialog.tsx";
 import type { ShellScreens } from "./shell/screens.ts";
 
 /**
@@ -10,4 +12,6 @@ import type { ShellScreens } from "./shell/screens.ts";
 export const SCREENS: ShellScreens = {
   order: OrderView,
   reports: ReportsScreen,
+  settings: SettingsScreen,
+  updateDialog: UpdateInstallDialog,
 };
