@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { AppState } from "../../src/bridge/contract.ts";
-import { NOT_AVAILABLE_YET } from "../../src/main/bridge/index.ts";
 import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { waitForJob } from "./support/printers.ts";
 import { type E2eStack, startE2eStack } from "./support/stack.ts";
@@ -73,7 +72,7 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.waitForFunction((id) => window.states.some((s) => s.cashier?.id === id), priya.id);
   });
 
-  it("places an order through the bridge and the KOT arrives at the kitchen printer", async (ctx) => {
+  it("places an order through the bridge and the KOT arrives at the kitchen printer", async () => {
     const { page } = counter;
     const placed = await page.evaluate(() =>
       window.pantrix.placeOrder({
@@ -102,8 +101,6 @@ describe.skipIf(!chromiumPath)(title, () => {
         ],
       }),
     );
-    // TODO(operations): drop this once the order operations are on the service.
-    if (!placed.ok && placed.error === NOT_AVAILABLE_YET) ctx.skip();
     expect(placed).toMatchObject({ ok: true, data: { prints: [{ ok: true }] } });
     const kot = await waitForJob(stack.printers.kitchen, (job) => job.text.includes("Garlic Naan"));
     expect(kot.text).toContain("Kitchen");

@@ -8,7 +8,6 @@ export {
   type BridgeDeps,
   type BridgeHandlers,
   createBridgeHandlers,
-  NOT_AVAILABLE_YET,
 } from "./handlers.ts";
 
 const KNOWN = new Set<string>(OPERATION_NAMES);
