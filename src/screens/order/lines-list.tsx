@@ -1,4 +1,5 @@
 import { Gift, Minus, NotebookPen, Plus, Trash2, X } from "lucide-react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { OrderLine } from "../../lib/records.ts";
 import { Chip, cx, EmptyState } from "../controls/index.ts";
 import { type CartLine, cartVariant, formatMoney } from "../format/index.ts";
@@ -15,7 +16,7 @@ export interface LinesListProps {
   onRemove: (key: string) => void;
 }
 
-function IconButton(props: { label: string; onClick: () => void; children: React.ReactNode }) {
+function IconButton(props: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <button
       type="button"
@@ -128,6 +129,13 @@ function NewLine({
 
 /** The order's sent lines in their own order, then the cart. */
 export function LinesList({ lines, cart, onVoidLine, ...on }: LinesListProps) {
+  // A line that joins the cart comes into view, however long the order is.
+  const list = useRef<HTMLUListElement>(null);
+  const count = cart.length;
+  useEffect(() => {
+    const el = list.current;
+    if (el && count > 0) el.scrollTop = el.scrollHeight;
+  }, [count]);
   if (lines.length === 0 && cart.length === 0) {
     return (
       <div className="lines lines--empty">
@@ -136,7 +144,7 @@ export function LinesList({ lines, cart, onVoidLine, ...on }: LinesListProps) {
     );
   }
   return (
-    <ul className="lines" aria-label="Items">
+    <ul ref={list} className="lines" aria-label="Items">
       {lines.map((line) => (
         <SentLine key={line.id} line={line} onVoid={() => onVoidLine(line)} />
       ))}

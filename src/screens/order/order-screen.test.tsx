@@ -34,6 +34,21 @@ function WithFeedback({ env }: { env: Omit<OrderScreenEnv, "printFeedback"> }) {
   );
 }
 
+/** A payment dialog that settles with one click. */
+function SettleAtOnce({
+  order: paying,
+  onSettled,
+}: {
+  order: Order;
+  onSettled: (o: Order, p: []) => void;
+}) {
+  return (
+    <button type="button" onClick={() => onSettled({ ...paying, invoiceLabel: "T1/000004" }, [])}>
+      Settle {paying.localNumber}
+    </button>
+  );
+}
+
 interface Setup {
   fake: FakeBridge;
   env: Omit<OrderScreenEnv, "printFeedback">;
@@ -221,7 +236,12 @@ describe("sending", () => {
 
   it("asks a manager before sending a free line; a refused approval sends nothing", async () => {
     const u = user();
-    const s = setup({ approve: async (action) => (s.approvals.push(action), null) });
+    const s = setup({
+      approve: async (action) => {
+        s.approvals.push(action);
+        return null;
+      },
+    });
     await u.click(tile("Butter Naan"));
     await u.click(items().getByRole("button", { name: "Complimentary (free)" }));
     await u.click(screen.getByRole("button", { name: "Birthday" }));
@@ -328,14 +348,7 @@ describe("keys", () => {
     const u = user();
     const s = setup({
       dialogs: {
-        Payment: ({ order: paying, onSettled }) => (
-          <button
-            type="button"
-            onClick={() => onSettled({ ...paying, invoiceLabel: "T1/000004" }, [])}
-          >
-            Settle {paying.localNumber}
-          </button>
-        ),
+        Payment: SettleAtOnce,
       },
     });
     s.fake.answer("placeOrder", placed());
