@@ -1,8 +1,11 @@
 // Drives Chromium through every screen of the frame, activation, sign-in and approval at the
 // usual and the smallest window size and writes PNGs to screenshots/ (ignored by git).
 //   npx tsx scripts/screenshots.ts
-// The screens run over the fake bridge with canned answers (scripts/screenshots-demo), so no
-// counter service is needed; anything wider or taller than the window is reported.
+// First the demo stack for real (cloud, printers, counter): activation, the outlet choice,
+// sign-in, the shell and the customer display. Then the states the demo cannot reach on
+// demand (a removed computer, offline with refused events, an update, no menu, the approval
+// dialog, toasts) over the fake bridge with canned answers (scripts/screenshots-demo).
+// Anything wider or taller than the window is reported.
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -12,6 +15,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { demoSeed, indiranagar } from "../dev/demo/index.ts";
+import { startE2eStack } from "../test/e2e/support/stack.ts";
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const demoDir = path.join(project, "scripts/screenshots-demo");
@@ -189,13 +194,71 @@ const browser = await chromium.launch({
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ],
 });
-await mkdir(shots, { recursive: true });
+
+const SIZES = [
+  [1366, 800],
+  [1100, 660],
+] as const;
 const problems: string[] = [];
+
+async function photograph(page: Page, name: string, width: number, height: number) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(350);
+  const overflow = await page.evaluate(() => {
+    const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
+    return scrollWidth > clientWidth || scrollHeight > clientHeight;
+  });
+  if (overflow) problems.push(`${name} at ${width}×${height} overflows the window`);
+  await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
+}
+
+/** The real path through the demo stack, one fresh counter per window size. */
+async function liveShots(width: number, height: number) {
+  const stack = await startE2eStack();
+  const page = await browser.newPage({ viewport: { width, height } });
+  page.on("pageerror", (e) => problems.push(`live: page error: ${e.message}`));
+  try {
+    const owner = demoSeed.owners[0];
+    await page.goto(stack.counter.url);
+    await page.getByText("Activate this computer").waitFor();
+    await photograph(page, "live-activation", width, height);
+    await page.getByLabel("Owner email").fill(owner.email);
+    await page.getByLabel("Password").fill(owner.password);
+    await page.getByRole("button", { name: "Activate", exact: true }).click();
+    const outlet = new RegExp(`^${indiranagar.name}\\s*${indiranagar.city ?? ""}$`);
+    await page.getByRole("button", { name: outlet }).click();
+    await photograph(page, "live-activation-outlets", width, height);
+    await page.getByRole("button", { name: "Activate for this outlet" }).click();
+    await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+    await photograph(page, "live-sign-in", width, height);
+    await page.getByRole("button", { name: /Priya Sharma/ }).click();
+    await page.keyboard.type("123");
+    await photograph(page, "live-sign-in-pin", width, height);
+    await page.keyboard.type("4");
+    await page.keyboard.press("Enter");
+    await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Today: /).waitFor();
+    await photograph(page, "live-shell", width, height);
+    await page.keyboard.press("F10");
+    await photograph(page, "live-shell-settings", width, height);
+    const display = await browser.newPage({ viewport: { width, height } });
+    await display.goto(`${stack.counter.url}#customer-display`);
+    await display.getByText("Welcome").waitFor();
+    await photograph(display, "live-customer-display", width, height);
+    await display.close();
+  } catch (error) {
+    problems.push(`live at ${width}×${height}: ${(error as Error).message.split("\n")[0]}`);
+    await page.screenshot({ path: path.join(shots, `live-failed-${width}x${height}.png`) });
+  } finally {
+    await page.close();
+    await stack.close();
+  }
+}
+
+await mkdir(shots, { recursive: true });
 try {
-  for (const [width, height] of [
-    [1366, 800],
-    [1100, 660],
-  ]) {
+  for (const [width, height] of SIZES) await liveShots(width, height);
+  for (const [width, height] of SIZES) {
     for (const shot of SHOTS) {
       const page = await browser.newPage({ viewport: { width, height } });
       page.on("request", (r) => {
@@ -210,13 +273,7 @@ try {
       } catch (error) {
         problems.push(`${shot.name} at ${width}×${height}: ${(error as Error).message}`);
       }
-      await page.waitForTimeout(350);
-      const overflow = await page.evaluate(() => {
-        const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
-        return scrollWidth > clientWidth || scrollHeight > clientHeight;
-      });
-      if (overflow) problems.push(`${shot.name} at ${width}×${height} overflows the window`);
-      await page.screenshot({ path: path.join(shots, `${shot.name}-${width}x${height}.png`) });
+      await photograph(page, shot.name, width, height);
       await page.close();
     }
   }
