@@ -18,6 +18,12 @@ const demo = await startDemo({
   dir,
   ports: PORTS,
   counter: { screensDir, onQuit: () => stop() },
+}).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== "EADDRINUSE") throw error;
+  console.error(
+    `A port the demo needs is in use (${Object.values(PORTS).join(", ")}): is the demo already running?`,
+  );
+  process.exit(1);
 });
 if (!demo) {
   console.log("The demo counter is already running; its window was brought to the front.");
