@@ -23,10 +23,17 @@ export function Chip({
   icon,
   title,
   onClick,
+  shrink = false,
   className,
   children,
 }: ChipProps) {
-  const classes = cx("chip", `tone-${tone}`, look !== "soft" && `chip--${look}`, className);
+  const classes = cx(
+    "chip",
+    `tone-${tone}`,
+    look !== "soft" && `chip--${look}`,
+    shrink && "chip--shrink",
+    className,
+  );
   const content = (
     <>
       {icon}

@@ -57,7 +57,7 @@ export function TopBar({ onInstallUpdate }: TopBarProps) {
         </span>
       </div>
       <TitleBarSpacer />
-      <Chip look="bar" tone={drawer.tone} shrink onClick={() => go("shift")}>
+      <Chip look="bar" tone={drawer.tone} onClick={() => go("shift")}>
         {drawer.text}
       </Chip>
       <Chip look="bar" tone={devices.tone} title="Orders from the waiter app, web POS and table QR">
