@@ -11,6 +11,7 @@ import {
   type TestApp,
 } from "../../../test/support/app.ts";
 import type { PaymentMode } from "../../lib/records.ts";
+import { fetchTransport, type HttpTransport } from "../api/transport.ts";
 import type { PrintTarget } from "../printer.ts";
 import { LIVE_CACHE_MAX_AGE_MS } from "./live.ts";
 import { DEFAULT_RULES } from "./settings.ts";
@@ -231,6 +232,55 @@ describe("changes made elsewhere to this counter's orders", () => {
     expect(cancel.text).toContain("Reason: Guest changed mind");
     expect(a.t.store.getOrder(order.id)?.lines.map((l) => l.state)).toEqual(["VOID", "SENT"]);
     expect(a.logs.filter((l) => l.message === "order states")).toEqual([]);
+  });
+});
+
+describe("checking this counter's own orders", () => {
+  it("asks for the 200 oldest open orders only", async () => {
+    const asked: string[][] = [];
+    const recording: HttpTransport = async (request) => {
+      if (request.url.endsWith("/orders/states"))
+        asked.push(JSON.parse(request.body ?? "{}").orderIds);
+      return fetchTransport(request);
+    };
+    const ids: string[] = [];
+    for (let i = 0; i < 201; i++) {
+      a.t.clock.advance(1000);
+      const { order } = a.t.store.placeOrder(
+        {
+          kind: "NEW",
+          header: {
+            orderType: "TAKEAWAY",
+            platform: null,
+            platformOrderId: null,
+            tableId: null,
+            tableLabel: null,
+            customerName: null,
+            customerPhone: null,
+            customerAddress: null,
+            note: null,
+          },
+          lines: [
+            {
+              menuItemId: KABAB,
+              variantId: null,
+              modifierIds: [],
+              quantity: 1,
+              note: null,
+              isComp: false,
+              compReason: null,
+            },
+          ],
+        },
+        CLOUD_STAFF.priya.id,
+      );
+      ids.push(order.id);
+    }
+    a.app.stop();
+    const checking = openTestApp({ store: a.t, deps: { codec: a.codec, http: recording } });
+    await checking.app.pullOwnOrderChanges();
+    expect(asked).toEqual([ids.slice(0, 200)]);
+    expect(checking.logs).toEqual([]);
   });
 });
 
