@@ -54,17 +54,14 @@ class Tallies {
 }
 
 interface BillRow {
-  id: string;
   series: string | null;
   number: number;
-  orderType: OrderType;
-  platform: string | null;
+  /** Platform orders count as deliveries. */
+  type: OrderType;
   settledAt: string;
   settledBy: string | null;
-  grand: number;
-  tax: number;
-  discount: number;
-  reason: string | null;
+  /** JSON [grand total, tax total, discount total, discount reason]. */
+  figures: string;
 }
 
 interface RefundRow {
@@ -75,12 +72,16 @@ interface RefundRow {
   grand: number;
 }
 
-interface ItemRow {
-  name: string;
-  menuItemId: string | null;
-  quantity: number;
-  amount: number;
-}
+/** JSON [name, variant name, menu item id, quantity, unit price, comp, modifiers]. */
+type ItemFigures = [
+  string,
+  string | null,
+  string | null,
+  number,
+  number,
+  boolean,
+  { priceDelta: number }[] | null,
+];
 
 interface VoidRow {
   at: string;
@@ -99,34 +100,32 @@ interface VoidLineRow extends VoidRow {
 const KEPT = `status = 'SETTLED' AND settled_at >= @from AND settled_at < @to
   AND refunded_at IS NULL`;
 
-const BILLS_SQL = `SELECT id, invoice_series AS series, invoice_number AS number,
-    order_type AS orderType, platform, settled_at AS settledAt, settled_by AS settledBy,
-    settlement ->> '$.totals.grandTotal' AS grand,
-    settlement ->> '$.totals.taxTotal' AS tax,
-    settlement ->> '$.totals.discountTotal' AS discount,
-    settlement ->> '$.discount.reason' AS reason
+// One JSON parse per row: SQLite reads every figure of a settlement or a line in one go.
+// The index on settled_at gives the rows in settled order, lines in position order.
+const BILLS_SQL = `SELECT invoice_series AS series, invoice_number AS number,
+    CASE WHEN platform IS NULL THEN order_type ELSE 'DELIVERY' END AS type,
+    settled_at AS settledAt, settled_by AS settledBy,
+    json_extract(settlement, '$.totals.grandTotal', '$.totals.taxTotal',
+      '$.totals.discountTotal', '$.discount.reason') AS figures
   FROM orders INDEXED BY orders_settled WHERE ${KEPT}
   ORDER BY settled_at, rowid`;
 
 const MODES_SQL = `SELECT p.value ->> 'mode' AS mode, p.value ->> 'amount' AS amount
   FROM orders o INDEXED BY orders_settled, json_each(o.settlement, '$.payments') p
   WHERE o.${KEPT.replaceAll(" AND ", " AND o.")}
-  ORDER BY o.settled_at, o.rowid, p.key`;
+  ORDER BY o.settled_at, o.rowid`;
+
+const ITEMS_SQL = `SELECT json_extract(l.snapshot, '$.name', '$.variantName', '$.menuItemId',
+    '$.quantity', '$.unitPrice', '$.isComp', '$.modifiers')
+  FROM orders o INDEXED BY orders_settled JOIN order_lines l ON l.order_id = o.id
+  WHERE o.status = 'SETTLED' AND o.settled_at >= @from AND o.settled_at < @to
+    AND o.refunded_at IS NULL AND l.state = 'SENT'
+  ORDER BY o.settled_at, o.rowid, l.sort`;
 
 // (unit price + add-on deltas) × quantity, in the line's own JSON.
 const LINE_AMOUNT = `((l.snapshot ->> 'unitPrice')
     + COALESCE((SELECT SUM(m.value ->> 'priceDelta') FROM json_each(l.snapshot, '$.modifiers') m), 0))
     * (l.snapshot ->> 'quantity')`;
-
-const ITEMS_SQL = `SELECT
-    (l.snapshot ->> 'name') || COALESCE(' (' || NULLIF(l.snapshot ->> 'variantName', '') || ')', '') AS name,
-    l.snapshot ->> 'menuItemId' AS menuItemId,
-    l.snapshot ->> 'quantity' AS quantity,
-    CASE WHEN l.snapshot ->> 'isComp' THEN 0 ELSE ${LINE_AMOUNT} END AS amount
-  FROM orders o INDEXED BY orders_settled JOIN order_lines l ON l.order_id = o.id
-  WHERE o.status = 'SETTLED' AND o.settled_at >= @from AND o.settled_at < @to
-    AND o.refunded_at IS NULL AND l.state = 'SENT'
-  ORDER BY o.settled_at, o.rowid, l.sort`;
 
 // A refund is the last change a bill gets, so its updated time is at or after the refund:
 // the (status, updated_at) index bounds the search from below.
@@ -192,19 +191,25 @@ export function salesReport(
   const discountList: SalesReport["discountList"] = [];
   const bills = db.prepare(BILLS_SQL).all(at) as BillRow[];
   for (const b of bills) {
-    sales += b.grand;
-    tax += b.tax;
-    discounts += b.discount;
-    if (b.discount > 0) {
+    const [grand, billTax, discount, reason] = JSON.parse(b.figures) as [
+      number,
+      number,
+      number,
+      string | null,
+    ];
+    sales += grand;
+    tax += billTax;
+    discounts += discount;
+    if (discount > 0) {
       discountList.push({
         bill: formatInvoiceNumber(b.series, b.number),
-        amount: b.discount,
-        reason: b.reason ?? "",
+        amount: discount,
+        reason: reason ?? "",
       });
     }
-    byType.add(b.platform ? "DELIVERY" : b.orderType, b.grand);
-    byHour.add(String(hourOf(hours, b.settledAt)), b.grand);
-    cashiers.add((b.settledBy !== null && staff.get(b.settledBy)) || "Other", b.grand);
+    byType.add(b.type, grand);
+    byHour.add(String(hourOf(hours, b.settledAt)), grand);
+    cashiers.add((b.settledBy !== null && staff.get(b.settledBy)) || "Other", grand);
   }
 
   const byMode = new Tallies();
@@ -215,9 +220,15 @@ export function salesReport(
   const items = new Tallies();
   const itemCategory = new Map<string, string>();
   const category = categoryOf(catalog);
-  for (const line of db.prepare(ITEMS_SQL).all(at) as ItemRow[]) {
-    if (!itemCategory.has(line.name)) itemCategory.set(line.name, category(line.menuItemId));
-    items.add(line.name, line.amount, 0, line.quantity);
+  for (const text of db.prepare(ITEMS_SQL).pluck().all(at) as string[]) {
+    const [name, variant, menuItemId, quantity, unitPrice, comp, modifiers] = JSON.parse(
+      text,
+    ) as ItemFigures;
+    const key = variant ? `${name} (${variant})` : name;
+    if (!itemCategory.has(key)) itemCategory.set(key, category(menuItemId));
+    let delta = 0;
+    for (const m of modifiers ?? []) delta += m.priceDelta;
+    items.add(key, comp ? 0 : (unitPrice + delta) * quantity, 0, quantity);
   }
   const categories = new Tallies();
   for (const row of items.values()) {

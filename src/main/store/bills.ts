@@ -61,7 +61,7 @@ export function startOfToday(ctx: StoreContext): string {
 export function daySummary(ctx: StoreContext): DaySummary {
   const settlements = ctx
     .sql(
-      `SELECT settlement FROM orders
+      `SELECT settlement FROM orders INDEXED BY orders_settled
        WHERE settled_at >= ? AND status = 'SETTLED' AND refunded_at IS NULL
        ORDER BY settled_at`,
     )
@@ -116,7 +116,7 @@ export function customerHistory(ctx: StoreContext, phone: string): CustomerInfo 
     .sql(
       `SELECT customer_phone, customer_name, settled_at,
          settlement ->> '$.totals.grandTotal' AS grand
-       FROM orders
+       FROM orders INDEXED BY orders_phone
        WHERE customer_phone IN (SELECT value FROM json_each(?))
          AND status = 'SETTLED' AND refunded_at IS NULL
        ORDER BY settled_at DESC`,

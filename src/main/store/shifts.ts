@@ -112,15 +112,16 @@ function cancelledItemCount(ctx: StoreContext, openedAt: string): number {
   // Every change of an order moves its updated time on, so an order with a line ordered
   // since the opening was updated since then too: the index on (status, updated_at) bounds
   // the search to today's orders.
-  const reasons = ctx
+  return ctx
     .sql(
-      `SELECT l.void_reason FROM orders o JOIN order_lines l ON l.order_id = o.id
+      `SELECT COUNT(*) FROM orders o JOIN order_lines l ON l.order_id = o.id
        WHERE o.status IN ('OPEN', 'SETTLED', 'VOID') AND o.updated_at >= ?
-         AND l.state = 'VOID' AND l.created_at >= ?`,
+         AND l.state = 'VOID' AND l.created_at >= ?
+         AND (l.void_reason IS NULL OR (substr(l.void_reason, 1, 10) <> 'Moved to #'
+           AND substr(l.void_reason, 1, 13) <> 'Merged into #'))`,
     )
     .pluck()
-    .all(openedAt, openedAt) as (string | null)[];
-  return reasons.filter((r) => !isMoveReason(r)).length;
+    .get(openedAt, openedAt) as number;
 }
 
 export function shiftTotals(ctx: StoreContext, shift: ShiftRow): ShiftTotals {
