@@ -1,3 +1,4 @@
+import { BillsScreen } from "./bills/bills-screen.tsx";
 import { OrderView } from "./order/order-view.tsx";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
 import { SettingsScreen } from "./settings/settings-screen.tsx";
@@ -11,6 +12,7 @@ import type { ShellScreens } from "./shell/screens.ts";
  */
 export const SCREENS: ShellScreens = {
   order: OrderView,
+  bills: BillsScreen,
   reports: ReportsScreen,
   settings: SettingsScreen,
   updateDialog: UpdateInstallDialog,
