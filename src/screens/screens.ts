@@ -1,4 +1,5 @@
 import { BillsScreen } from "./bills/bills-screen.tsx";
+import { FloorScreen, RunningOrdersScreen } from "./floor/index.ts";
 import { OrderView } from "./order/order-view.tsx";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
 import { SettingsScreen } from "./settings/settings-screen.tsx";
@@ -11,6 +12,8 @@ import type { ShellScreens } from "./shell/screens.ts";
  * added here with one line; a view without one shows a placeholder.
  */
 export const SCREENS: ShellScreens = {
+  floor: FloorScreen,
+  orders: RunningOrdersScreen,
   order: OrderView,
   bills: BillsScreen,
   reports: ReportsScreen,

@@ -1,0 +1,263 @@
+import "./floor.css";
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { Catalog, Order, OrderType, ParkedOrder } from "../../lib/records.ts";
+import type { LiveOrder } from "../../lib/types/sync.ts";
+import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
+import { useCounter } from "../shell/counter-data.tsx";
+import { useNow } from "../use-now.ts";
+import { floorKey, typingIntoField } from "./floor-keys.ts";
+import {
+  defaultTab,
+  enabledPlatforms,
+  FLOOR_REDRAW_MS,
+  type FloorAction,
+  type FloorTab,
+  floorSections,
+  floorTabs,
+  heldAction,
+  latestByTable,
+  newOrder,
+  occupiedTables,
+  offeredTypes,
+  onTab,
+  tabLabel,
+  tableAction,
+  tableByLabel,
+  tableTile,
+} from "./floor-model.ts";
+import { STATUS_ORDER, TABLE_STATUS } from "./status.ts";
+import {
+  HeldTile,
+  LiveOrderTile,
+  LocalOrderTile,
+  NewOrderTile,
+  StatusDot,
+  TableTile,
+} from "./tiles.tsx";
+
+export interface FloorViewProps {
+  catalog: Catalog | null;
+  openOrders: readonly Order[];
+  live: readonly LiveOrder[];
+  parked: readonly ParkedOrder[];
+  onAction: (action: FloorAction) => void;
+}
+
+/** The app shell's "floor" view over the counter data. */
+export function FloorScreen() {
+  const { catalog, openOrders, live, parked, open, openLive } = useCounter();
+  const onAction = (action: FloorAction) => {
+    if (action.kind === "open") open(action.target);
+    else openLive(action.live);
+  };
+  return (
+    <FloorView
+      catalog={catalog}
+      openOrders={openOrders}
+      live={live}
+      parked={parked}
+      onAction={onAction}
+    />
+  );
+}
+
+/** Tables by section, order tiles and held carts; every new order starts here. */
+export function FloorView({ catalog, openOrders, live, parked, onAction }: FloorViewProps) {
+  const now = useNow(FLOOR_REDRAW_MS);
+  const [picked, setPicked] = useState<FloorTab | null>(null);
+  const [typed, setTyped] = useState("");
+
+  const tabs = useMemo(
+    () => floorTabs(catalog, openOrders, live, parked),
+    [catalog, openOrders, live, parked],
+  );
+  // Until the cashier picks a tab the default is followed (the catalog may arrive late); a
+  // picked tab that has gone (the last held cart taken) gives way to the default as well.
+  const tab = picked && tabs.some((t) => t.value === picked) ? picked : defaultTab(catalog);
+  const offered = offeredTypes(catalog);
+  const tables = catalog?.tables ?? [];
+
+  const latest = useRef({ catalog, tables, typed, onAction, openOrders, live });
+  latest.current = { catalog, tables, typed, onAction, openOrders, live };
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || isDialogOpen()) return;
+      const l = latest.current;
+      const action = floorKey(event, l.typed, typingIntoField(document.activeElement));
+      if (!action) return;
+      if (action.kind === "platform") {
+        if (!enabledPlatforms(l.catalog).includes(action.platform)) return;
+        event.preventDefault();
+        l.onAction(newOrder("DELIVERY", action.platform));
+      } else if (action.kind === "typed") {
+        event.preventDefault();
+        setTyped(action.typed);
+      } else {
+        event.preventDefault();
+        setTyped("");
+        const table = tableByLabel(l.tables, action.typed);
+        if (!table) return;
+        const local = latestByTable(l.openOrders).get(table.id);
+        const other = latestByTable(l.live).get(table.id);
+        l.onAction(tableAction(tableTile(table, local, other)));
+      }
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  return (
+    <div className="floor">
+      <header className="floor__header">
+        <Tabs
+          aria-label="Order types"
+          tabs={tabs}
+          value={tab}
+          onChange={(value) => setPicked(value)}
+          className="floor__tabs"
+        />
+        <div className="floor__status">
+          {typed ? (
+            <span className="floor__typed" aria-live="polite">
+              Table {typed}_
+            </span>
+          ) : (
+            tab === "DINE_IN" &&
+            tables.length > 0 && (
+              <span className="floor__occupied">
+                {occupiedTables(tables, openOrders, live)} of {tables.length} tables occupied
+              </span>
+            )
+          )}
+        </div>
+        <div className="floor__new">
+          {offered.includes("TAKEAWAY") && (
+            <Button
+              variant={tab === "TAKEAWAY" ? "primary" : "secondary"}
+              onClick={() => onAction(newOrder("TAKEAWAY"))}
+            >
+              New takeaway
+            </Button>
+          )}
+          {offered.includes("DELIVERY") && (
+            <Button
+              variant={tab === "DELIVERY" ? "primary" : "secondary"}
+              onClick={() => onAction(newOrder("DELIVERY"))}
+            >
+              New delivery
+            </Button>
+          )}
+        </div>
+      </header>
+      <div className="floor__body">
+        <FloorBody
+          tab={tab}
+          catalog={catalog}
+          openOrders={openOrders}
+          live={live}
+          parked={parked}
+          now={now}
+          onAction={onAction}
+        />
+      </div>
+      <footer className="floor__legend">
+        {STATUS_ORDER.map((status) => (
+          <span key={status} className="floor__legend-item">
+            <StatusDot status={status} />
+            {TABLE_STATUS[status].label}
+          </span>
+        ))}
+        <span className="floor__hint">Type a table number and press Enter to open it.</span>
+      </footer>
+    </div>
+  );
+}
+
+function FloorBody({
+  tab,
+  catalog,
+  openOrders,
+  live,
+  parked,
+  now,
+  onAction,
+}: FloorViewProps & { tab: FloorTab; now: Date }) {
+  if (tab === "HELD") {
+    return (
+      <div className="tile-grid">
+        {parked.map((p) => (
+          <HeldTile key={p.id} parked={p} now={now} onChoose={() => onAction(heldAction(p))} />
+        ))}
+      </div>
+    );
+  }
+  if (tab === "DINE_IN") {
+    const tables = catalog?.tables ?? [];
+    if (tables.length === 0) {
+      return (
+        <EmptyState title="No tables set up">
+          <p>
+            Add tables in Pantrix → Tables, then refresh the menu. You can still take dine-in
+            orders:
+          </p>
+          <Button variant="primary" onClick={() => onAction(newOrder("DINE_IN"))}>
+            New dine-in order
+          </Button>
+        </EmptyState>
+      );
+    }
+    return (
+      <>
+        {floorSections(tables, openOrders, live).map((section) => (
+          <section key={section.name} className="floor__section" aria-label={section.name}>
+            <h3 className="floor__section-name">{section.name}</h3>
+            <div className="tile-grid">
+              {section.tiles.map((tile) => (
+                <TableTile
+                  key={tile.table.id}
+                  tile={tile}
+                  now={now}
+                  onChoose={() => onAction(tableAction(tile))}
+                />
+              ))}
+            </div>
+          </section>
+        ))}
+      </>
+    );
+  }
+  const platform = tab === "ZOMATO" || tab === "SWIGGY" ? tab : null;
+  const label = tabLabel(tab);
+  return (
+    <div className="tile-grid">
+      <NewOrderTile
+        text={`New ${label.toLowerCase()} order`}
+        disabled={platform !== null && !enabledPlatforms(catalog).includes(platform)}
+        onChoose={() =>
+          onAction(platform ? newOrder("DELIVERY", platform) : newOrder(tab as OrderType))
+        }
+      />
+      {openOrders
+        .filter((o) => onTab(o, tab))
+        .map((o) => (
+          <LocalOrderTile
+            key={o.id}
+            order={o}
+            label={label}
+            now={now}
+            onChoose={() => onAction({ kind: "open", target: { orderId: o.id } })}
+          />
+        ))}
+      {live
+        .filter((o) => onTab(o, tab))
+        .map((o) => (
+          <LiveOrderTile
+            key={o.id}
+            live={o}
+            now={now}
+            onChoose={() => onAction({ kind: "live", live: o })}
+          />
+        ))}
+    </div>
+  );
+}
