@@ -1,5 +1,5 @@
 import { Search } from "lucide-react";
-import { type KeyboardEvent, memo, type Ref } from "react";
+import { type KeyboardEvent, memo, type Ref, useEffect, useRef, useState } from "react";
 import type { Category, MenuItem } from "../../lib/records.ts";
 import { cx, EmptyState, KeyCap } from "../controls/index.ts";
 import type { Tone } from "../controls/tone.ts";
@@ -139,7 +139,41 @@ export interface MenuGridProps {
   onAdd: (item: MenuItem) => void;
 }
 
+/**
+ * A long list draws about a screenful of tiles at first and the rest as the grid is scrolled,
+ * so a keystroke in a large menu stays within a frame; a short list is drawn whole.
+ */
+export const TILES_AT_ONCE = 24;
+const WHOLE_LIST_UP_TO = 60;
+
 export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProps) {
+  const [shown, setShown] = useState({
+    dishes,
+    limit: dishes.length <= WHOLE_LIST_UP_TO ? dishes.length : TILES_AT_ONCE,
+  });
+  // Another list (a keystroke, a category) starts again from the top.
+  const first = dishes.length <= WHOLE_LIST_UP_TO ? dishes.length : TILES_AT_ONCE;
+  const limit = shown.dishes === dishes ? shown.limit : first;
+  if (shown.dishes !== dishes) setShown({ dishes, limit });
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = dishes.length > limit;
+
+  useEffect(() => {
+    const el = sentinel.current;
+    // A fresh observer after each step reports at once whether the end is still in view.
+    void limit;
+    if (!more || !el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting))
+          setShown((current) => ({ ...current, limit: current.limit + TILES_AT_ONCE }));
+      },
+      { rootMargin: "400px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [more, limit]);
+
   if (dishes.length === 0) {
     return (
       <div className="menu-grid menu-grid--empty">
@@ -149,7 +183,7 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProp
   }
   return (
     <div className="menu-grid">
-      {dishes.map((item) => (
+      {dishes.slice(0, limit).map((item) => (
         <MenuTile
           key={item.id}
           item={item}
@@ -158,6 +192,7 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProp
           onAdd={onAdd}
         />
       ))}
+      {more && <div ref={sentinel} className="menu-grid__more" aria-hidden="true" />}
     </div>
   );
 }
