@@ -145,7 +145,10 @@ describe("sign-in screen", () => {
   });
 
   it("without staff explains how to add a cashier; a refresh shows the new one", async () => {
-    const fake = createFakeBridge({ getCatalog: catalogWithStaff([]), refreshCatalog: ok(undefined) });
+    const fake = createFakeBridge({
+      getCatalog: catalogWithStaff([]),
+      refreshCatalog: ok(undefined),
+    });
     await show(fake);
     expect(screen.getByText(/No cashier can sign in yet\. In Pantrix → Staff/).textContent).toBe(
       "No cashier can sign in yet. In Pantrix → Staff, add a staff member with the role Cashier and set a PIN, then refresh the menu.",
