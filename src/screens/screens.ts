@@ -1,4 +1,5 @@
 import { BillsScreen } from "./bills/bills-screen.tsx";
+import { DrawerScreen } from "./drawer/drawer-screen.tsx";
 import { FloorScreen, RunningOrdersScreen } from "./floor/index.ts";
 import { OrderView } from "./order/order-view.tsx";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
@@ -16,6 +17,7 @@ export const SCREENS: ShellScreens = {
   orders: RunningOrdersScreen,
   order: OrderView,
   bills: BillsScreen,
+  shift: DrawerScreen,
   reports: ReportsScreen,
   settings: SettingsScreen,
   updateDialog: UpdateInstallDialog,
