@@ -1,7 +1,8 @@
 import { BillsScreen } from "./bills/bills-screen.tsx";
+import { OrderViewWithDialogs } from "./dialogs/index.ts";
 import { DrawerScreen } from "./drawer/drawer-screen.tsx";
 import { FloorScreen, RunningOrdersScreen } from "./floor/index.ts";
-import { OrderView } from "./order/order-view.tsx";
+import { LivePanel } from "./live/index.ts";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
 import { SettingsScreen } from "./settings/settings-screen.tsx";
 import { UpdateInstallDialog } from "./settings/update-install-dialog.tsx";
@@ -15,10 +16,11 @@ import type { ShellScreens } from "./shell/screens.ts";
 export const SCREENS: ShellScreens = {
   floor: FloorScreen,
   orders: RunningOrdersScreen,
-  order: OrderView,
+  order: OrderViewWithDialogs,
   bills: BillsScreen,
   shift: DrawerScreen,
   reports: ReportsScreen,
   settings: SettingsScreen,
+  livePanel: LivePanel,
   updateDialog: UpdateInstallDialog,
 };
