@@ -2,6 +2,7 @@ import { BillsScreen } from "./bills/bills-screen.tsx";
 import { OrderViewWithDialogs } from "./dialogs/index.ts";
 import { DrawerScreen } from "./drawer/drawer-screen.tsx";
 import { FloorScreen, RunningOrdersScreen } from "./floor/index.ts";
+import { LivePanel } from "./live/index.ts";
 import { ReportsScreen } from "./reports/reports-screen.tsx";
 import { SettingsScreen } from "./settings/settings-screen.tsx";
 import { UpdateInstallDialog } from "./settings/update-install-dialog.tsx";
@@ -20,5 +21,6 @@ export const SCREENS: ShellScreens = {
   shift: DrawerScreen,
   reports: ReportsScreen,
   settings: SettingsScreen,
+  livePanel: LivePanel,
   updateDialog: UpdateInstallDialog,
 };
