@@ -116,6 +116,22 @@ describe("network printers", () => {
     expect(resetting.jobs).toEqual([]);
   });
 
+  // A bill fits in the socket buffers at once: handing it over is not the printer taking it.
+  it.each<[VirtualPrinter["mode"], RegExp]>([
+    ["reset", /^127\.0\.0\.1:\d+: \S/],
+    ["never-read", /^127\.0\.0\.1:\d+ did not answer\. Check the printer/],
+  ])("answers a %s printer's ordinary job as not printed", async (mode, message) => {
+    const p = await printer(mode);
+    const result = await createPrinterDriver({ timeoutMs: 150 }).print(
+      network(p),
+      testDoc("MM80", "x"),
+      1,
+    );
+    expect(result.ok).toBe(false);
+    expect(result.message).toMatch(message);
+    expect(p.jobs).toEqual([]);
+  });
+
   it.each<[string, string, number, string]>([
     ["a blank host", "   ", 9100, "Enter the printer's IP address, e.g. 192.168.1.50"],
     ["a port out of range", "127.0.0.1", 70000, "127.0.0.1:70000: "],

@@ -116,6 +116,15 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
       );
       // Some printers send status bytes; read them so they never hold up the close.
       s.on("data", () => {});
+      // Bytes in this computer's buffers are not yet printed: the job is taken once every byte
+      // was handed over and the printer closed its side after our last one. A printer that
+      // resets the connection mid-job, or never reads, answers a failure, not "printed".
+      let handedOver = false;
+      let printerClosed = false;
+      s.on("end", () => {
+        printerClosed = true;
+        if (handedOver) answer(okResult(document));
+      });
       s.on("connect", () => {
         let bytes: Uint8Array;
         try {
@@ -124,14 +133,12 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
           answer(failed(document, `${address}: ${messageOf(error) || "print failed"}`));
           return;
         }
-        // Answer once every byte has been handed to the connection.
-        s.end(bytes, (error?: Error | null) =>
-          answer(
-            error
-              ? failed(document, `${address}: ${error.message || "connection failed"}`)
-              : okResult(document),
-          ),
-        );
+        s.end(bytes, (error?: Error | null) => {
+          if (error)
+            return answer(failed(document, `${address}: ${error.message || "connection failed"}`));
+          handedOver = true;
+          if (printerClosed) answer(okResult(document));
+        });
       });
     });
   }
