@@ -1,0 +1,192 @@
+// The order screen in a real browser on the demo stack: a dine-in order taken from the
+// keyboard alone, its tickets at each station's printer, a second round, and a cancelled item
+// approved by the manager with its cancellation ticket in the kitchen.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import type { PrintedJob, VirtualPrinter } from "../../dev/printer/index.ts";
+import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
+import { jobTexts, waitForJob } from "./support/printers.ts";
+import { type E2eStack, startE2eStack } from "./support/stack.ts";
+
+const chromiumPath = findChromium();
+const owner = demoSeed.owners[0];
+const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
+const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
+
+const title = chromiumPath
+  ? "the order screen in Chromium"
+  : "the order screen in Chromium (skipped: no Chromium or Chrome found on PATH)";
+
+/** Presses Tab until the focused control's accessible text starts with `name`. */
+async function tabTo(page: Page, name: string) {
+  const seen: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement | null;
+      const label = el?.getAttribute("aria-label") ?? el?.labels?.[0]?.textContent;
+      return `${el?.tagName} ${(label ?? el?.textContent ?? "").trim()}`;
+    });
+    seen.push(focused);
+    if (focused.split(" ").slice(1).join(" ").startsWith(name)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached "${name}": ${seen.join(" | ")}`);
+}
+
+const toast = (page: Page, text: string | RegExp) =>
+  page.getByRole("status").getByText(text).first();
+
+/**
+ * The text of the first ticket after the first `skip` jobs that holds `has`, on one line:
+ * large type wraps a long dish name on the roll.
+ */
+async function ticketAfter(printer: VirtualPrinter, skip: number, has: string): Promise<string> {
+  const flat = (job: PrintedJob) => job.text.replace(/\s+/g, " ");
+  try {
+    return flat(await waitForJob(printer, (job) => job.seq > skip && flat(job).includes(has)));
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${jobTexts(printer).join("\n---\n")}`);
+  }
+}
+
+describe.skipIf(!chromiumPath)(title, () => {
+  let stack: E2eStack;
+  let counter: CounterPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startE2eStack();
+    counter = await openCounterPage(stack.counter.url);
+    page = counter.page;
+    // Well inside the test's own time-out, so a missing text fails with its own message.
+    page.setDefaultTimeout(10_000);
+    // Activation and sign-in have tests of their own: here they go straight over the bridge.
+    const input = {
+      serverUrl: "",
+      email: owner.email,
+      password: owner.password,
+      terminalName: "Counter 1",
+      outletId: indiranagar.id,
+    };
+    const activated = await page.evaluate((i) => window.pantrix.activate(i), input);
+    expect(activated).toMatchObject({ ok: true });
+    await page.waitForFunction(async () => (await window.pantrix.getState()).catalogLoaded);
+    const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
+    expect(signedIn).toMatchObject({ ok: true });
+    await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await counter?.close();
+    await stack?.close();
+  });
+
+  it("takes a dine-in order from the keyboard and prints one KOT per station", async () => {
+    const { kitchen, bar } = stack.printers;
+    // The floor's table-number entry opens table 3.
+    await page.getByText("Type a table number and press Enter to open it.").waitFor();
+    await page.keyboard.type("3");
+    await page.keyboard.press("Enter");
+    const side = page.getByRole("complementary");
+    await side.getByRole("heading", { name: "Table 3" }).waitFor();
+    await side.getByText("Not sent yet").waitFor();
+
+    // A quantity with a quick code; the typing lands in the search without a click.
+    await page.keyboard.type("2*bd4");
+    await page.keyboard.press("Enter");
+    await side.getByText("Butter Naan").waitFor();
+
+    // A dish with sizes and add-ons opens its dialog at quantity 1, whatever was typed.
+    await page.keyboard.type("3*br1");
+    await page.keyboard.press("Enter");
+    const options = page.getByRole("dialog", { name: "Chicken Dum Biryani" });
+    await options.waitFor();
+    expect(await options.getByText("1 × ₹260.00").count()).toBe(1);
+    await tabTo(page, "Full");
+    await page.keyboard.press("Space");
+    await tabTo(page, "Raita");
+    await page.keyboard.press("Space");
+    await tabTo(page, "Kitchen note");
+    await page.keyboard.type("no onion");
+    await page.keyboard.press("Enter");
+    await options.waitFor({ state: "detached" });
+    await side.getByText("Chicken Dum Biryani (Full)").waitFor();
+    await side.getByText("+ Raita").waitFor();
+
+    await page.keyboard.type("bv1");
+    await page.keyboard.press("Enter");
+    await side.getByText("Masala Chai").waitFor();
+    expect(await side.getByText("New — press F2 to send").count()).toBe(3);
+
+    await page.keyboard.press("F2");
+    await toast(page, /^Order #\d+ — KOT sent$/).waitFor();
+    await side.getByText("✓ Sent to Kitchen").first().waitFor();
+    expect(await side.getByText("New — press F2 to send").count()).toBe(0);
+    const number = (await side.locator(".order-head__ref").textContent())?.match(/#(\d+)/)?.[1];
+
+    const food = await ticketAfter(kitchen, 0, "Butter Naan");
+    expect(food).toContain("Table 3");
+    expect(food).toContain(`#${number}`);
+    expect(food).toContain("2 x Butter Naan");
+    expect(food).toContain("1 x Chicken Dum Biryani (Full)");
+    expect(food).toContain("+ Raita");
+    expect(food).toContain("> no onion");
+    expect(food).not.toContain("Masala Chai");
+    const drinks = await ticketAfter(bar, 0, "Masala Chai");
+    expect(drinks).toContain("1 x Masala Chai");
+    expect(drinks).not.toContain("Butter Naan");
+    expect(counter.errors).toEqual([]);
+  });
+
+  it("sends a second round to the same order as an add-on ticket", async () => {
+    const { kitchen, bar } = stack.printers;
+    const side = page.getByRole("complementary");
+    const kitchenBefore = kitchen.jobs.length;
+    const barBefore = bar.jobs.length;
+
+    await page.keyboard.type("bv2");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("F2");
+    await toast(page, "Items added — KOT sent").waitFor();
+    await side.getByText("✓ Sent to Bar").nth(1).waitFor();
+
+    const round = await ticketAfter(bar, barBefore, "Filter Coffee");
+    expect(round).toContain("KOT - ADD-ON");
+    expect(round).toContain("Table 3");
+    expect(round).not.toContain("Masala Chai");
+    // Nothing new for the kitchen: the round holds only a drink.
+    expect(kitchen.jobs.length).toBe(kitchenBefore);
+  });
+
+  it("cancels a sent item with the manager's PIN and prints a cancel KOT", async () => {
+    const { kitchen } = stack.printers;
+    const side = page.getByRole("complementary");
+    const before = kitchen.jobs.length;
+
+    const naan = side.getByRole("listitem").filter({ hasText: "Butter Naan" });
+    await naan.getByRole("button", { name: "Cancel this item" }).click();
+    const reason = page.getByRole("dialog", { name: "Cancel Butter Naan?" });
+    await reason.getByRole("button", { name: "Entered by mistake" }).click();
+    await reason.getByRole("button", { name: "Cancel item" }).click();
+
+    // The cashier may not cancel alone: the one manager's PIN pad shows at once.
+    const approval = page.getByRole("dialog", { name: "Manager approval" });
+    await approval
+      .getByText("A manager must approve to cancel an item sent to the kitchen.")
+      .waitFor();
+    await approval.getByText(meera.name).waitFor();
+    await page.keyboard.type(meera.pin);
+    await page.keyboard.press("Enter");
+
+    await toast(page, "Item cancelled").waitFor();
+    await naan.getByText("Cancelled · Entered by mistake").waitFor();
+    expect(await naan.getByRole("button", { name: "Cancel this item" }).count()).toBe(0);
+
+    const cancel = await ticketAfter(kitchen, before, "CANCELLED KOT");
+    expect(cancel).toContain("2 x Butter Naan");
+    expect(cancel).toContain("Reason: Entered by mistake");
+    expect(cancel).not.toContain("Biryani");
+    expect(counter.errors).toEqual([]);
+  });
+});
