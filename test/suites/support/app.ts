@@ -19,9 +19,13 @@ export interface SuiteApp {
   close(): void;
 }
 
-export async function openSuiteApp(deps: Partial<PosAppDeps> = {}): Promise<SuiteApp> {
+export async function openSuiteApp(
+  deps: Partial<PosAppDeps> = {},
+  options: { activated?: boolean } = {},
+): Promise<SuiteApp> {
   const dataDir = mkdtempSync(join(tmpdir(), "pantrix-suite-"));
-  seedDataDir(dataDir);
+  // Not activated: the caller activates at a cloud of its own.
+  if (options.activated !== false) seedDataDir(dataDir);
   const db = openDatabase(databaseFile(dataDir));
   const store = new LocalStore(db);
   const logs: SuiteApp["logs"] = [];
@@ -39,8 +43,7 @@ export async function openSuiteApp(deps: Partial<PosAppDeps> = {}): Promise<Suit
     timers: { setInterval: () => 0, clearInterval: () => {} },
     ...deps,
   });
-  const signedIn = await app.signIn(MANAGER.id, MANAGER.pin);
-  if (!signedIn.ok) throw new Error(`sign-in failed: ${signedIn.error}`);
+  if (options.activated !== false) ok(await app.signIn(MANAGER.id, MANAGER.pin));
   return {
     app,
     store,
