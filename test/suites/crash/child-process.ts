@@ -2,12 +2,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { AnswerMessage, CallMessage, ReadyMessage } from "./child.ts";
 
 const CHILD = join(dirname(fileURLToPath(import.meta.url)), "child.ts");
 /** tsx's loader, so that node runs the child's TypeScript as it is. */
-const TSX = createRequire(import.meta.url).resolve("tsx");
+// As a URL: a bare Windows path is not a module address.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
 /** What a call came back with; null when the child died before answering. */
 export type CallOutcome = AnswerMessage | null;
