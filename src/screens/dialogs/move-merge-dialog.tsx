@@ -126,7 +126,11 @@ export function MoveMergeDialog({ order, onDone, onClose }: MoveMergeDialogProps
           <button
             key={table.id}
             type="button"
-            className={cx("tile", "move-tile", `is-${(role.status as TableStatus).toLowerCase()}`)}
+            className={cx(
+              "floor-tile",
+              "move-tile",
+              `is-${(role.status as TableStatus).toLowerCase()}`,
+            )}
             data-status={role.status}
             disabled={busy || role.kind === "own" || role.kind === "other"}
             onClick={() => choose(table, role)}

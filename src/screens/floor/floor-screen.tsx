@@ -184,7 +184,7 @@ function FloorBody({
 }: FloorViewProps & { tab: FloorTab; now: Date }) {
   if (tab === "HELD") {
     return (
-      <div className="tile-grid">
+      <div className="floor-grid">
         {parked.map((p) => (
           <HeldTile key={p.id} parked={p} now={now} onChoose={() => onAction(heldAction(p))} />
         ))}
@@ -211,7 +211,7 @@ function FloorBody({
         {floorSections(tables, openOrders, live).map((section) => (
           <section key={section.name} className="floor__section" aria-label={section.name}>
             <h3 className="floor__section-name">{section.name}</h3>
-            <div className="tile-grid">
+            <div className="floor-grid">
               {section.tiles.map((tile) => (
                 <TableTile
                   key={tile.table.id}
@@ -229,7 +229,7 @@ function FloorBody({
   const platform = tab === "ZOMATO" || tab === "SWIGGY" ? tab : null;
   const label = tabLabel(tab);
   return (
-    <div className="tile-grid">
+    <div className="floor-grid">
       <NewOrderTile
         text={`New ${label.toLowerCase()} order`}
         disabled={platform !== null && !enabledPlatforms(catalog).includes(platform)}

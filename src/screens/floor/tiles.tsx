@@ -22,7 +22,7 @@ export function StatusDot({ status }: { status: TableStatus }) {
 
 function Waiting({ since, now, after }: { since: string; now: Date; after: ReactNode }) {
   return (
-    <span className="tile__meta">
+    <span className="floor-tile__meta">
       <Clock aria-hidden="true" size={13} />
       <span>
         {waitingTime(since, now)} · {after}
@@ -45,7 +45,7 @@ export function TableTile({
   return (
     <button
       type="button"
-      className={cx("tile", "table-tile", `is-${status.toLowerCase()}`)}
+      className={cx("floor-tile", "table-tile", `is-${status.toLowerCase()}`)}
       data-status={status}
       onClick={onChoose}
     >
@@ -55,7 +55,7 @@ export function TableTile({
       </span>
       {local ? (
         <>
-          <span className="tile__amount">{formatMoney(orderAmount(local))}</span>
+          <span className="floor-tile__amount">{formatMoney(orderAmount(local))}</span>
           <Waiting
             since={local.createdAt}
             now={now}
@@ -64,7 +64,7 @@ export function TableTile({
         </>
       ) : other ? (
         <>
-          <span className="tile__amount">{formatMoney(liveTotal(other))}</span>
+          <span className="floor-tile__amount">{formatMoney(liveTotal(other))}</span>
           <Waiting since={other.createdAt} now={now} after={other.origin} />
         </>
       ) : (
@@ -95,14 +95,14 @@ export function LocalOrderTile({
   return (
     <button
       type="button"
-      className={cx("tile", "order-tile", `is-${status.toLowerCase()}`)}
+      className={cx("floor-tile", "order-tile", `is-${status.toLowerCase()}`)}
       data-status={status}
       onClick={onChoose}
     >
       <span className="order-tile__title">
         {order.customerName || `${label} #${order.localNumber}`}
       </span>
-      <span className="tile__amount">{formatMoney(orderAmount(order))}</span>
+      <span className="floor-tile__amount">{formatMoney(orderAmount(order))}</span>
       <Waiting since={order.createdAt} now={now} after={after} />
     </button>
   );
@@ -120,12 +120,12 @@ export function LiveOrderTile({
   return (
     <button
       type="button"
-      className="tile order-tile is-other"
+      className="floor-tile order-tile is-other"
       data-status="OTHER"
       onClick={onChoose}
     >
       <span className="order-tile__title">{live.customerName || `#${live.orderNumber}`}</span>
-      <span className="tile__amount">{formatMoney(liveTotal(live))}</span>
+      <span className="floor-tile__amount">{formatMoney(liveTotal(live))}</span>
       <Waiting since={live.createdAt} now={now} after={live.origin} />
     </button>
   );
@@ -141,12 +141,12 @@ export function HeldTile({
   onChoose: () => void;
 }) {
   return (
-    <button type="button" className="tile held-tile" onClick={onChoose}>
+    <button type="button" className="floor-tile held-tile" onClick={onChoose}>
       <span className="held-tile__title">
         <Pause aria-hidden="true" size={16} />
         <span>{parked.label}</span>
       </span>
-      <span className="tile__meta">
+      <span className="floor-tile__meta">
         {heldItems(parked)} items · {formatMoney(heldAmount(parked))} · held{" "}
         {waitingTime(parked.createdAt, now)} ago
       </span>
@@ -164,7 +164,7 @@ export function NewOrderTile({
   onChoose: () => void;
 }) {
   return (
-    <button type="button" className="tile new-tile" disabled={disabled} onClick={onChoose}>
+    <button type="button" className="floor-tile new-tile" disabled={disabled} onClick={onChoose}>
       <Plus aria-hidden="true" size={22} />
       <span>{text}</span>
     </button>
