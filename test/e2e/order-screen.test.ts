@@ -189,4 +189,32 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(cancel).not.toContain("Biryani");
     expect(counter.errors).toEqual([]);
   });
+
+  it("keeps the order's lines in view at the smallest window", async () => {
+    const side = page.getByRole("complementary");
+    const list = side.getByRole("list", { name: "Items" });
+    await page.setViewportSize({ width: 1100, height: 660 });
+    // The header gives way: the four lines of table 3 fit without scrolling.
+    await expect.poll(() => list.evaluate((ul) => ul.scrollHeight <= ul.clientHeight)).toBe(true);
+
+    // A new order whose known customer is typed in after its dishes: the band that appears
+    // above the list does not push the newest line out of view.
+    await page.keyboard.press("F9");
+    await side.getByText("Not sent yet").waitFor();
+    for (const code of ["bd1", "bd2", "bd3", "bd5", "bd6", "dt1"]) {
+      await page.keyboard.type(code);
+      await page.keyboard.press("Enter");
+    }
+    await side.getByText("Gulab Jamun").waitFor();
+    await side.getByRole("textbox", { name: "Phone" }).fill("98450 12345");
+    await side.getByText(/^Returning customer · Rahul Verma/).waitFor();
+    const newest = side.getByRole("listitem").filter({ hasText: "Gulab Jamun" });
+    await expect
+      .poll(async () => {
+        const [line, box] = [await newest.boundingBox(), await list.boundingBox()];
+        return line !== null && box !== null && line.y + line.height <= box.y + box.height + 1;
+      })
+      .toBe(true);
+    expect(counter.errors).toEqual([]);
+  });
 });

@@ -127,7 +127,9 @@ export function HeaderBand(props: HeaderBandProps) {
       {known && (
         <div className="known-customer">
           <div className="known-customer__line">
-            <span>{knownCustomerLine(known, formatMoney)}</span>
+            <span className="known-customer__text" title={knownCustomerLine(known, formatMoney)}>
+              {knownCustomerLine(known, formatMoney)}
+            </span>
             {!order && !header.customerName && known.name && (
               <Button
                 size="sm"
@@ -138,7 +140,11 @@ export function HeaderBand(props: HeaderBandProps) {
               </Button>
             )}
           </div>
-          {known.notes && <div className="known-customer__notes">Note: {known.notes}</div>}
+          {known.notes && (
+            <div className="known-customer__notes" title={known.notes}>
+              Note: {known.notes}
+            </div>
+          )}
         </div>
       )}
 

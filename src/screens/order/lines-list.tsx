@@ -132,11 +132,32 @@ export function LinesList({ lines, cart, onVoidLine, ...on }: LinesListProps) {
   // A line that joins the cart comes into view, however long the order is.
   const list = useRef<HTMLUListElement>(null);
   const count = cart.length;
+  const empty = lines.length === 0 && cart.length === 0;
   useEffect(() => {
     const el = list.current;
     if (el && count > 0) el.scrollTop = el.scrollHeight;
   }, [count]);
-  if (lines.length === 0 && cart.length === 0) {
+  // A list read to its end stays there when it gets shorter (a known customer's band or the
+  // fields appear above it), so the newest line does not slip out of view.
+  useEffect(() => {
+    const el = list.current;
+    if (empty || !el || typeof ResizeObserver === "undefined") return;
+    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    let pinned = atEnd();
+    const onScroll = () => {
+      pinned = atEnd();
+    };
+    const observer = new ResizeObserver(() => {
+      if (pinned) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+    };
+  }, [empty]);
+  if (empty) {
     return (
       <div className="lines lines--empty">
         <EmptyState title="No items yet">Tap dishes, or type a code and press Enter.</EmptyState>
