@@ -4,7 +4,8 @@
 // First the demo stack for real (cloud, printers, counter): activation, the outlet choice,
 // sign-in, the shell and the customer display. Then the states the demo cannot reach on
 // demand (a removed computer, offline with refused events, an update, no menu, the approval
-// dialog, toasts) over the fake bridge with canned answers (scripts/screenshots-demo).
+// dialog, toasts) over the fake bridge with canned answers (scripts/screenshots-demo), and
+// the order screen's new and open orders and dialogs on its own demo page.
 // Anything wider or taller than the window is reported.
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -16,6 +17,7 @@ import react from "@vitejs/plugin-react";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { demoSeed, indiranagar } from "../dev/demo/index.ts";
+import { shootOrderScreen } from "../src/screens/order/harness/shoot.ts";
 import { startE2eStack } from "../test/e2e/support/stack.ts";
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -277,6 +279,7 @@ try {
       await page.close();
     }
   }
+  problems.push(...(await shootOrderScreen(browser, shots, SIZES)));
 } finally {
   await browser.close();
   server.close();

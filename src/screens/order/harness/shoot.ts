@@ -1,15 +1,14 @@
 // Screenshots of the order screen (new and open order, each dialog) at the usual and the
 // smallest window size, into screenshots/order-*.png; anything that overflows the window or
-// fails on the page is reported.
+// fails on the page is reported. Part of `npm run screenshots`; alone:
 //   npx tsx src/screens/order/harness/shoot.ts
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchChromium, serveDemoPage } from "./page-server.ts";
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
-const shots = path.join(project, "screenshots");
 
 interface Shot {
   name: string;
@@ -133,44 +132,63 @@ const SHOTS: Shot[] = [
   },
 ];
 
-const demo = await serveDemoPage();
-const browser = await launchChromium();
-await mkdir(shots, { recursive: true });
-const problems: string[] = [];
-try {
-  for (const [width, height] of [
-    [1366, 800],
-    [1100, 660],
-  ]) {
-    for (const shot of SHOTS) {
-      const page = await browser.newPage({ viewport: { width, height } });
-      page.on("request", (r) => {
-        if (!r.url().startsWith(`${demo.origin}/`)) problems.push(`outside request: ${r.url()}`);
-      });
-      page.on("pageerror", (e) => problems.push(`${shot.name}: page error: ${e.message}`));
-      const menu = shot.menu === undefined ? "" : `&menu=${shot.menu}`;
-      await page.goto(`${demo.origin}/?target=${shot.target}${menu}`);
-      await page.evaluate(() => document.fonts.ready);
-      await page.getByRole("textbox", { name: "Search dishes" }).waitFor();
-      await page.waitForTimeout(200);
-      try {
-        await shot.act?.(page);
-      } catch (error) {
-        problems.push(`${shot.name} at ${width}×${height}: ${(error as Error).message}`);
+export const ORDER_SIZES = [
+  [1366, 800],
+  [1100, 660],
+] as const;
+
+/** Photographs every order screen state at each size into `dir`; answers the problems seen. */
+export async function shootOrderScreen(
+  browser: Browser,
+  dir: string,
+  sizes: readonly (readonly [number, number])[] = ORDER_SIZES,
+): Promise<string[]> {
+  const demo = await serveDemoPage();
+  await mkdir(dir, { recursive: true });
+  const problems: string[] = [];
+  try {
+    for (const [width, height] of sizes) {
+      for (const shot of SHOTS) {
+        const page = await browser.newPage({ viewport: { width, height } });
+        page.on("request", (r) => {
+          if (!r.url().startsWith(`${demo.origin}/`)) problems.push(`outside request: ${r.url()}`);
+        });
+        page.on("pageerror", (e) => problems.push(`${shot.name}: page error: ${e.message}`));
+        const menu = shot.menu === undefined ? "" : `&menu=${shot.menu}`;
+        await page.goto(`${demo.origin}/?target=${shot.target}${menu}`);
+        await page.evaluate(() => document.fonts.ready);
+        await page.getByRole("textbox", { name: "Search dishes" }).waitFor();
+        await page.waitForTimeout(200);
+        try {
+          await shot.act?.(page);
+        } catch (error) {
+          problems.push(`${shot.name} at ${width}×${height}: ${(error as Error).message}`);
+        }
+        await page.waitForTimeout(350);
+        const overflow = await page.evaluate(() => {
+          const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
+          return scrollWidth > clientWidth || scrollHeight > clientHeight;
+        });
+        if (overflow) problems.push(`${shot.name} at ${width}×${height} overflows the window`);
+        await page.screenshot({ path: path.join(dir, `${shot.name}-${width}x${height}.png`) });
+        await page.close();
       }
-      await page.waitForTimeout(350);
-      const overflow = await page.evaluate(() => {
-        const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
-        return scrollWidth > clientWidth || scrollHeight > clientHeight;
-      });
-      if (overflow) problems.push(`${shot.name} at ${width}×${height} overflows the window`);
-      await page.screenshot({ path: path.join(shots, `${shot.name}-${width}x${height}.png`) });
-      await page.close();
     }
+  } finally {
+    await demo.close();
   }
-} finally {
-  await browser.close();
-  await demo.close();
+  return problems;
 }
-console.log(problems.length ? problems.join("\n") : `screenshots in ${shots}`);
-if (problems.length) process.exitCode = 1;
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const browser = await launchChromium();
+  const shots = path.join(project, "screenshots");
+  let problems: string[];
+  try {
+    problems = await shootOrderScreen(browser, shots);
+  } finally {
+    await browser.close();
+  }
+  console.log(problems.length ? problems.join("\n") : `screenshots in ${shots}`);
+  if (problems.length) process.exitCode = 1;
+}
