@@ -14,9 +14,6 @@ export interface VirtualRowsProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   className?: string;
   "aria-label"?: string;
-  role?: string;
-  /** The role of each row's box; "listitem" in a list. */
-  rowRole?: string;
 }
 
 /**
@@ -30,8 +27,6 @@ export function VirtualRows<T>({
   renderRow,
   className,
   "aria-label": ariaLabel,
-  role = "list",
-  rowRole = role === "list" ? "listitem" : undefined,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -45,25 +40,22 @@ export function VirtualRows<T>({
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : UNMEASURED)),
   });
   return (
-    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is the caller's, a list or a row group, both of which take a label
-    <div
-      ref={scroller}
-      className={cx("virtual-rows", className)}
-      role={role}
-      aria-label={ariaLabel}
-    >
-      <div className="virtual-rows__space" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={scroller} className={cx("virtual-rows", className)}>
+      <ul
+        className="virtual-rows__space"
+        aria-label={ariaLabel}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
-          <div
+          <li
             key={row.key}
-            role={rowRole}
             className="virtual-rows__row"
             style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
           >
             {renderRow(items[row.index], row.index)}
-          </div>
+          </li>
         ))}
-      </div>
+      </ul>
     </div>
   );
 }

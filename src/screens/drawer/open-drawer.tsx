@@ -29,7 +29,6 @@ export function OpenDrawer({ text, busy, onText, onOpen }: OpenDrawerProps) {
           size="lg"
           className="num"
           value={text}
-          // biome-ignore lint/a11y/noAutofocus: opening the drawer is all this screen does now
           autoFocus
           onValueChange={onText}
           onKeyDown={(event) => {

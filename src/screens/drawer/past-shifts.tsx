@@ -1,15 +1,10 @@
 import { Printer } from "lucide-react";
 import type { Shift } from "../../lib/records.ts";
-import { VirtualRows } from "../bills/virtual-rows.tsx";
 import { Button } from "../controls/button.tsx";
 import { Chip } from "../controls/chip.tsx";
 import { formatMoney } from "../format/money.ts";
 import { cashDifference, closedShifts, differenceText } from "./drawer-view.ts";
 import { shiftTime } from "./shift-time.ts";
-
-export const SHIFT_ROW_HEIGHT = 44;
-/** Rows shown before the table scrolls. */
-const ROWS_IN_VIEW = 8;
 
 const COLUMNS = ["Opened", "Closed", "By", "Sales", "Expected", "Counted", "Difference"];
 
@@ -30,28 +25,27 @@ export function PastShifts({ shifts, busy, onPrint }: PastShiftsProps) {
       {closed.length === 0 ? (
         <p className="muted">No closed shifts yet.</p>
       ) : (
-        <div className="past-shifts__table" role="table" aria-labelledby="past-shifts-title">
-          <div className="past-shifts__row past-shifts__row--head" role="row">
-            {COLUMNS.map((c) => (
-              <span key={c} role="columnheader">
-                {c}
-              </span>
-            ))}
-            <span role="columnheader" aria-label="Actions" />
-          </div>
-          <div
-            className="past-shifts__body"
-            style={{ height: Math.min(closed.length, ROWS_IN_VIEW) * SHIFT_ROW_HEIGHT }}
-          >
-            <VirtualRows
-              role="rowgroup"
-              rowRole="presentation"
-              items={closed}
-              rowHeight={SHIFT_ROW_HEIGHT}
-              rowKey={(s) => s.id}
-              renderRow={(s) => <ShiftRow shift={s} busy={busy} onPrint={onPrint} />}
-            />
-          </div>
+        // The service answers the latest 30 shifts, so the table needs no virtual rows.
+        <div className="past-shifts__scroll">
+          <table className="past-shifts__table" aria-labelledby="past-shifts-title">
+            <thead>
+              <tr>
+                {COLUMNS.map((c) => (
+                  <th key={c} scope="col">
+                    {c}
+                  </th>
+                ))}
+                <th scope="col">
+                  <span className="visually-hidden">Actions</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {closed.map((s) => (
+                <ShiftRow key={s.id} shift={s} busy={busy} onPrint={onPrint} />
+              ))}
+            </tbody>
+          </table>
         </div>
       )}
     </section>
@@ -69,25 +63,17 @@ function ShiftRow({
 }) {
   const difference = cashDifference(shift.countedCash, shift.expectedCash);
   return (
-    <div className="past-shifts__row" role="row">
-      <span role="cell">{shiftTime(shift.openedAt)}</span>
-      <span role="cell">{shiftTime(shift.closedAt)}</span>
-      <span role="cell" className="past-shifts__by">
-        {shift.staffName}
-      </span>
-      <span role="cell" className="num">
-        {formatMoney(shift.totals?.sales ?? 0)}
-      </span>
-      <span role="cell" className="num">
-        {formatMoney(shift.expectedCash ?? 0)}
-      </span>
-      <span role="cell" className="num">
-        {formatMoney(shift.countedCash ?? 0)}
-      </span>
-      <span role="cell">
+    <tr>
+      <td>{shiftTime(shift.openedAt)}</td>
+      <td>{shiftTime(shift.closedAt)}</td>
+      <td className="past-shifts__by">{shift.staffName}</td>
+      <td className="num">{formatMoney(shift.totals?.sales ?? 0)}</td>
+      <td className="num">{formatMoney(shift.expectedCash ?? 0)}</td>
+      <td className="num">{formatMoney(shift.countedCash ?? 0)}</td>
+      <td>
         <Chip tone={difference === 0 ? "green" : "red"}>{differenceText(difference)}</Chip>
-      </span>
-      <span role="cell">
+      </td>
+      <td>
         <Button
           size="sm"
           variant="ghost"
@@ -97,7 +83,7 @@ function ShiftRow({
         >
           Print Z
         </Button>
-      </span>
-    </div>
+      </td>
+    </tr>
   );
 }
