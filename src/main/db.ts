@@ -174,20 +174,41 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+interface MetaStatements {
+  get: Database.Statement<[string], string>;
+  set: Database.Statement<[string, string], unknown>;
+  delete: Database.Statement<[string], unknown>;
+}
+
+// Meta is read and written inside every order and bill: each connection prepares its three
+// statements once.
+const metaStatements = new WeakMap<Db, MetaStatements>();
+
+function meta(db: Db): MetaStatements {
+  let stmts = metaStatements.get(db);
+  if (!stmts) {
+    stmts = {
+      get: db.prepare<[string], string>("SELECT value FROM meta WHERE key = ?").pluck(),
+      set: db.prepare<[string, string]>(
+        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ),
+      delete: db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
+    };
+    metaStatements.set(db, stmts);
+  }
+  return stmts;
+}
+
 /** The parsed value of a meta key, or null when the key is absent. */
 export function getMeta<T = unknown>(db: Db, key: string): T | null {
-  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
-  return row ? (JSON.parse(row.value) as T) : null;
+  const value = meta(db).get.get(key);
+  return value === undefined ? null : (JSON.parse(value) as T);
 }
 
 export function setMeta(db: Db, key: string, value: unknown): void {
-  db.prepare(
-    "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-  ).run(key, JSON.stringify(value ?? null));
+  meta(db).set.run(key, JSON.stringify(value ?? null));
 }
 
 export function deleteMeta(db: Db, key: string): void {
-  db.prepare("DELETE FROM meta WHERE key = ?").run(key);
+  meta(db).delete.run(key);
 }

@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
+  ITEMS,
   STAFF,
+  TABLES,
   TEST_OUTLET_SUMMARY,
   TEST_TERMINAL,
   testBootstrap,
   testCatalog,
 } from "../../../test/support/catalog.ts";
+import { lineInput, placeNew } from "../../../test/support/orders.ts";
 import { openTestStore } from "../../../test/support/store.ts";
-import { StoreError } from "./index.ts";
+import { type LocalStore, orderBill, StoreError, type Terminal } from "./index.ts";
 
 const activation = {
   serverUrl: "https://cloud.pantrix.test",
@@ -110,6 +113,90 @@ describe("saveBootstrap", () => {
       store.saveBootstrap(testBootstrap({ catalogVersion: "v2", cashiers: [] })),
     ).toThrow("disk full");
     expect(store.getMeta("catalogVersion")).toBe("v1");
+  });
+});
+
+describe("the catalog and terminal read on every order", () => {
+  const unavailable = (menuItemId: string) => {
+    const catalog = testCatalog();
+    for (const item of catalog.menu.items) if (item.id === menuItemId) item.available = false;
+    return catalog;
+  };
+
+  it.each([
+    [
+      "a bootstrap",
+      (store: LocalStore) => store.saveBootstrap(testBootstrap(unavailable(ITEMS.eggCurry))),
+    ],
+    ["a meta write", (store: LocalStore) => store.setMeta("catalog", unavailable(ITEMS.eggCurry))],
+  ])("orders follow the catalog written by %s after it was read", (_how, write) => {
+    const { store } = openTestStore({ activated: true });
+    expect(placeNew(store, {}, [lineInput(ITEMS.eggCurry)]).order.lines).toHaveLength(1);
+    write(store);
+    expect(store.catalog()?.menu.items.find((i) => i.id === ITEMS.eggCurry)?.available).toBe(false);
+    expect(() => placeNew(store, { tableId: TABLES.t2 }, [lineInput(ITEMS.eggCurry)])).toThrow(
+      "Egg Curry is not available right now.",
+    );
+    store.deleteMeta("catalog");
+    expect(store.catalog()).toBeNull();
+  });
+
+  it("tickets and bills follow a terminal changed by a new activation", () => {
+    const { store } = openTestStore({ activated: true });
+    expect(placeNew(store).kots[0].reference).toBe(`${TEST_TERMINAL.code} · #1`);
+    store.saveActivation({
+      ...activation,
+      terminal: { ...TEST_TERMINAL, code: "CB", invoiceSeries: "CB-" },
+    });
+    const { order, kots } = placeNew(store, { tableId: TABLES.t2 });
+    expect(kots[0].reference).toBe("CB · #2");
+    const grand = orderBill(order).grandTotal;
+    const bill = store.settle(
+      {
+        orderId: order.id,
+        discount: null,
+        payments: [{ mode: "UPI", amount: grand }],
+        customerName: null,
+        customerPhone: null,
+      },
+      STAFF.asha,
+      { requireShiftForCash: false },
+    );
+    expect(bill.invoiceLabel).toBe("CB-000001");
+  });
+
+  it("forgets what it read inside a transaction that is undone", () => {
+    const { store } = openTestStore({ activated: true });
+    const before = store.catalog();
+    expect(() =>
+      store.transaction(() => {
+        store.saveBootstrap(testBootstrap(unavailable(ITEMS.eggCurry)));
+        store.saveActivation({ ...activation, terminal: { ...TEST_TERMINAL, code: "CB" } });
+        expect(store.terminal()?.code).toBe("CB");
+        expect(store.catalog()).not.toEqual(before);
+        throw new Error("power cut");
+      }),
+    ).toThrow("power cut");
+    expect(store.catalog()).toEqual(before);
+    expect(store.terminal()?.code).toBe(TEST_TERMINAL.code);
+    expect(placeNew(store, {}, [lineInput(ITEMS.eggCurry)]).kots[0].reference).toBe(
+      `${TEST_TERMINAL.code} · #1`,
+    );
+  });
+
+  it("hands out data no caller can change", () => {
+    const { store } = openTestStore({ activated: true });
+    const catalog = store.requireCatalog();
+    const terminal = store.terminal() as Terminal;
+    expect(() => {
+      (catalog.menu.items[0] as { available: boolean }).available = false;
+    }).toThrow(TypeError);
+    expect(() => catalog.tables.pop()).toThrow(TypeError);
+    expect(() => {
+      (terminal as { code: string }).code = "X";
+    }).toThrow(TypeError);
+    expect(store.catalog()).toEqual(testCatalog());
+    expect(store.terminal()).toEqual(TEST_TERMINAL);
   });
 });
 

@@ -2,7 +2,7 @@
 // invoice counter and the cashiers' PIN verifiers.
 import type { Catalog, OutletSummary, Terminal } from "../../lib/records.ts";
 import type { Bootstrap } from "../../lib/types/sync.ts";
-import { deleteMeta, getMeta, setMeta } from "../db.ts";
+import { getMeta } from "../db.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 
@@ -23,16 +23,16 @@ export interface VerifierEntry {
 
 export function saveActivation(ctx: StoreContext, activation: Activation): void {
   ctx.tx(() => {
-    setMeta(ctx.db, "serverUrl", activation.serverUrl);
-    setMeta(ctx.db, "token", activation.token);
-    setMeta(ctx.db, "terminal", activation.terminal);
-    setMeta(ctx.db, "outlet", activation.outlet);
-    deleteMeta(ctx.db, "revoked");
+    ctx.setMeta("serverUrl", activation.serverUrl);
+    ctx.setMeta("token", activation.token);
+    ctx.setMeta("terminal", activation.terminal);
+    ctx.setMeta("outlet", activation.outlet);
+    ctx.deleteMeta("revoked");
   });
 }
 
 export function terminal(ctx: StoreContext): Terminal | null {
-  return getMeta<Terminal>(ctx.db, "terminal");
+  return ctx.meta<Terminal>("terminal");
 }
 
 /** The terminal's short code for ticket references and labels; "T" when there is none. */
@@ -41,7 +41,7 @@ export function terminalCode(ctx: StoreContext): string {
 }
 
 export function catalog(ctx: StoreContext): Catalog | null {
-  return getMeta<Catalog>(ctx.db, "catalog");
+  return ctx.meta<Catalog>("catalog");
 }
 
 export function requireCatalog(ctx: StoreContext): Catalog {
@@ -61,20 +61,20 @@ export function saveBootstrap(ctx: StoreContext, bootstrap: Bootstrap): void {
   const { serverTime: _serverTime, catalogVersion, terminal: remote, ...rest } = bootstrap;
   const stored: Catalog = rest;
   ctx.tx(() => {
-    setMeta(ctx.db, "catalog", stored);
-    setMeta(ctx.db, "catalogVersion", catalogVersion ?? null);
-    setMeta(ctx.db, "catalogAt", ctx.now());
+    ctx.setMeta("catalog", stored);
+    ctx.setMeta("catalogVersion", catalogVersion ?? null);
+    ctx.setMeta("catalogAt", ctx.now());
 
     // Never back: bills numbered here while offline keep their numbers.
     const last = Math.max(
       invoiceCount(getMeta(ctx.db, "lastInvoiceNumber")),
       invoiceCount(remote?.lastInvoiceNumber),
     );
-    setMeta(ctx.db, "lastInvoiceNumber", last);
+    ctx.setMeta("lastInvoiceNumber", last);
 
     const local = terminal(ctx);
     if (local && remote) {
-      setMeta(ctx.db, "terminal", {
+      ctx.setMeta("terminal", {
         ...local,
         name: remote.name,
         code: remote.code,
@@ -82,7 +82,7 @@ export function saveBootstrap(ctx: StoreContext, bootstrap: Bootstrap): void {
       });
     }
     const outlet = getMeta<OutletSummary>(ctx.db, "outlet");
-    if (outlet && stored.outlet) setMeta(ctx.db, "outlet", { ...outlet, name: stored.outlet.name });
+    if (outlet && stored.outlet) ctx.setMeta("outlet", { ...outlet, name: stored.outlet.name });
 
     // Someone removed from the outlet can no longer sign in offline.
     const staffIds = (stored.cashiers ?? []).map((c) => c.id);

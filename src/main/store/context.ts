@@ -1,7 +1,8 @@
 // What every concern module of the store works with: the connection, the clock and the id
-// source, plus a statement cache and the transaction helper.
+// source, plus a statement cache, the parsed meta values it reads on every order, and the
+// transaction helper.
 import type Database from "better-sqlite3";
-import type { Db } from "../db.ts";
+import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
 
 export type Statement = Database.Statement<unknown[], unknown>;
 
@@ -15,10 +16,30 @@ export interface StoreContext {
   sql(text: string): Statement;
   /** Runs `fn` as one transaction (a savepoint when already inside one). */
   tx<T>(fn: () => T): T;
+  /**
+   * A meta value parsed once and frozen, so every caller may share it; kept until the store
+   * writes that key or a transaction rolls back.
+   */
+  meta<T>(key: string): T | null;
+  /** Writes a meta key, dropping its kept value. */
+  setMeta(key: string, value: unknown): void;
+  deleteMeta(key: string): void;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
 }
 
 export function createContext(db: Db, clock: () => Date, uuid: () => string): StoreContext {
   const cache = new Map<string, Statement>();
+  const kept = new Map<string, unknown>();
+  // One transaction function for the store's life: better-sqlite3 builds four wrappers for
+  // each one it makes.
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   return {
     db,
     clock,
@@ -32,6 +53,28 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
       }
       return stmt;
     },
-    tx: (fn) => db.transaction(fn)(),
+    tx<T>(fn: () => T): T {
+      try {
+        return inTransaction(fn) as T;
+      } catch (err) {
+        // A value read inside the undone writes may no longer be in the file.
+        kept.clear();
+        throw err;
+      }
+    },
+    meta<T>(key: string): T | null {
+      if (kept.has(key)) return kept.get(key) as T | null;
+      const value = deepFreeze(getMeta<T>(db, key));
+      kept.set(key, value);
+      return value;
+    },
+    setMeta(key, value) {
+      kept.delete(key);
+      setMeta(db, key, value);
+    },
+    deleteMeta(key) {
+      kept.delete(key);
+      deleteMeta(db, key);
+    },
   };
 }

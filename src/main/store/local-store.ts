@@ -36,7 +36,7 @@ import type {
   SyncCounts,
 } from "../../lib/types/outbox.ts";
 import type { Bootstrap, LiveOrder, SyncResult } from "../../lib/types/sync.ts";
-import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
+import { type Db, getMeta } from "../db.ts";
 import * as bills from "./bills.ts";
 import * as catalogs from "./catalog.ts";
 import * as changes from "./changes.ts";
@@ -73,11 +73,11 @@ export class LocalStore {
   }
 
   setMeta(key: string, value: unknown): void {
-    setMeta(this.ctx.db, key, value);
+    this.ctx.setMeta(key, value);
   }
 
   deleteMeta(key: string): void {
-    deleteMeta(this.ctx.db, key);
+    this.ctx.deleteMeta(key);
   }
 
   // Records

@@ -5,12 +5,5 @@ import type { StoreContext } from "./context.ts";
 export function atOneTime(ctx: StoreContext): StoreContext {
   const time = ctx.clock().getTime();
   const iso = new Date(time).toISOString();
-  return {
-    db: ctx.db,
-    uuid: ctx.uuid,
-    clock: () => new Date(time),
-    now: () => iso,
-    sql: (text) => ctx.sql(text),
-    tx: (fn) => ctx.tx(fn),
-  };
+  return { ...ctx, clock: () => new Date(time), now: () => iso };
 }

@@ -1,10 +1,12 @@
 // Settling an open order into a bill with the next invoice number of its series, and
 // cancelling (refunding) a bill whole.
 import { assertPlatformPayments, PLATFORM_INVOICE_SERIES } from "../../lib/platform-orders.ts";
-import type { BillTotals, Order, Payment, Platform, Terminal } from "../../lib/records.ts";
+import type { BillTotals, Order, Payment, Platform } from "../../lib/records.ts";
 import type { PaymentInput, SettleOptions, SettleRequest } from "../../lib/types/bills.ts";
 import { computeBill, round2 } from "../../services/billing/index.ts";
+import { getMeta } from "../db.ts";
 import { billLine, validDiscount } from "./bill.ts";
+import { terminal } from "./catalog.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import { rupees } from "./money.ts";
@@ -52,16 +54,8 @@ function highestInSeries(ctx: StoreContext, series: string | null): number {
   return n ?? 0;
 }
 
-// Meta entries read and written on every bill, through the store's statement cache.
-function metaValue(ctx: StoreContext, key: string): unknown {
-  const text = ctx.sql("SELECT value FROM meta WHERE key = ?").pluck().get(key) as
-    | string
-    | undefined;
-  return text === undefined ? null : JSON.parse(text);
-}
-
 function counterValue(ctx: StoreContext): number {
-  const value = metaValue(ctx, "lastInvoiceNumber");
+  const value = getMeta(ctx.db, "lastInvoiceNumber");
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
@@ -80,13 +74,9 @@ export function nextInvoice(
       number: highestInSeries(ctx, PLATFORM_INVOICE_SERIES) + 1,
     };
   }
-  const series = (metaValue(ctx, "terminal") as Terminal | null)?.invoiceSeries || null;
+  const series = terminal(ctx)?.invoiceSeries || null;
   const number = Math.max(counterValue(ctx), highestInSeries(ctx, series)) + 1;
-  ctx
-    .sql(
-      "INSERT INTO meta (key, value) VALUES ('lastInvoiceNumber', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    )
-    .run(JSON.stringify(number));
+  ctx.setMeta("lastInvoiceNumber", number);
   return { series, number };
 }
 
