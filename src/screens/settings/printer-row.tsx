@@ -94,7 +94,6 @@ export function PrinterTargetRow({ row, target, systemPrinters, onChange }: Prin
         {target && (
           <SegmentedControl
             aria-label={`${label} paper`}
-            size="sm"
             options={PAPERS}
             value={target.paper}
             onChange={(paper) => onChange({ ...target, paper })}
