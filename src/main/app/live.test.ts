@@ -179,6 +179,9 @@ describe("taking another device's order over while offline", () => {
     expect(settled.ok && settled.data.order.invoiceLabel).toBe("T1-000001");
 
     cloud.control.setOffline({ offline: false });
+    // The pass that settling started may still be running against the offline cloud; the
+    // first call joins it, the second is a fresh pass.
+    await a.app.sync.syncOnce();
     await a.app.sync.syncOnce();
     expect(a.t.store.syncCounts()).toEqual({ pending: 0, failed: 0 });
     expect(cloud.control.order({ orderId: cloudOrder.id })).toMatchObject({
