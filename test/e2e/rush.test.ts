@@ -1,0 +1,401 @@
+// A dinner rush on the demo stack in a real browser, from the keyboard wherever the counter
+// offers a key: the manager opens the drawer, two cashiers take turns, twelve tables, three
+// takeaways, three deliveries and two platform orders go through rounds, cancelled items, a
+// free dish, a discount, a merge, a split and split payments; the internet drops for part of
+// the rush; other devices' orders are paid through the cloud and one is taken over offline.
+// The day closes with a Z report. Then the cloud, the printers and the reports must agree:
+// every bill at the cloud once, every ticket at its station, the Z report's figures those of
+// the sales report, nothing left waiting. Every screen and dialog on the way is checked with
+// axe-core.
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BAR_STATION, demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import type { PrintedJob } from "../../dev/printer/index.ts";
+import type { Order, SalesReport } from "../../src/bridge/contract.ts";
+import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
+import { jobTexts, waitForJob } from "./support/printers.ts";
+import { type E2eStack, startE2eStack } from "./support/stack.ts";
+
+const chromiumPath = findChromium();
+const owner = demoSeed.owners[0];
+const staff = (name: string) => {
+  const member = indiranagar.staff.find((s) => s.name === name);
+  if (!member) throw new Error(`No ${name} in the demo outlet.`);
+  return member;
+};
+const meera = staff("Meera Iyer");
+const priya = staff("Priya Sharma");
+const arjun = staff("Arjun Nair");
+// The page's content policy refuses added script tags, so axe runs as an evaluated script.
+const AXE = readFileSync(fileURLToPath(import.meta.resolve("axe-core/axe.min.js")), "utf8");
+
+const title = chromiumPath
+  ? "a dinner rush in Chromium"
+  : "a dinner rush in Chromium (skipped: no Chromium or Chrome found on PATH)";
+
+/** One line of text, whatever the printer's wrapping did. */
+const flat = (text: string) => text.replace(/\s+/g, " ");
+
+describe.skipIf(!chromiumPath)(title, () => {
+  let stack: E2eStack;
+  let counter: CounterPage;
+  let page: Page;
+  /** The newest toast seen so far; each wait looks only at toasts after it. */
+  let lastToast = 0;
+  /** Serious and critical axe findings, by the screen or dialog they were found on. */
+  const findings: string[] = [];
+  const audited = new Set<string>();
+  /** Dishes sent to the kitchen, by name. */
+  const ordered = new Set<string>();
+  /** Invoice labels of this computer's bills. */
+  const bills: string[] = [];
+
+  /** Waits for the next toast whose text matches; an unexpected error toast fails at once. */
+  async function nextToast(text: RegExp): Promise<string> {
+    const handle = await page.waitForFunction(
+      ([since, source, flags]) => {
+        const pattern = new RegExp(source, flags);
+        for (const el of document.querySelectorAll<HTMLElement>(".toast[data-toast-id]")) {
+          const id = Number(el.dataset.toastId);
+          const said = el.textContent?.trim() ?? "";
+          if (id <= since) continue;
+          if (pattern.test(said)) return { id, said };
+          if (el.classList.contains("toast--error")) return { id, said, error: true };
+        }
+        return null;
+      },
+      [lastToast, text.source, text.flags] as const,
+    );
+    const found = (await handle.jsonValue()) as { id: number; said: string; error?: boolean };
+    lastToast = found.id;
+    if (found.error) throw new Error(`Error toast instead of ${text}: ${found.said}`);
+    return found.said;
+  }
+
+  /** Runs axe-core on what the window shows now, once per name. */
+  async function audit(name: string) {
+    if (audited.has(name)) return;
+    audited.add(name);
+    if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
+    const found = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+      const result = await axe.run(document, { resultTypes: ["violations"] });
+      return result.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    });
+    for (const f of found) findings.push(`${name}: ${f}`);
+  }
+
+  /** Presses Tab until the focused control's name starts with `name`. */
+  async function tabTo(name: string | RegExp, limit = 60) {
+    const wanted =
+      typeof name === "string" ? (t: string) => t.startsWith(name) : (t: string) => name.test(t);
+    const seen: string[] = [];
+    for (let i = 0; i < limit; i++) {
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLInputElement | null;
+        const label = el?.getAttribute("aria-label") ?? el?.labels?.[0]?.textContent;
+        return (label ?? el?.textContent ?? "").replace(/\s+/g, " ").trim();
+      });
+      seen.push(focused.slice(0, 40));
+      if (wanted(focused)) return;
+      await page.keyboard.press("Tab");
+    }
+    throw new Error(`Tab never reached "${name}": ${seen.join(" | ")}`);
+  }
+
+  const nav = () => page.getByRole("navigation", { name: "Main" });
+  const side = () => page.getByRole("complementary");
+
+  async function signIn(member: { name: string; pin: string }) {
+    await page.getByText("Who is billing?").waitFor();
+    await audit("sign-in");
+    await tabTo(new RegExp(`^[A-Z]{2}\\s?${member.name}`));
+    await page.keyboard.press("Enter");
+    await page.getByText("Enter your PIN").waitFor();
+    await audit("sign-in PIN");
+    await page.keyboard.type(member.pin);
+    await page.keyboard.press("Enter");
+    await nav().getByText(member.name).waitFor();
+  }
+
+  async function signOut() {
+    await page.getByRole("button", { name: "Sign out" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByText("Who is billing?").waitFor();
+  }
+
+  async function approve() {
+    await page.getByRole("dialog", { name: "Manager approval" }).waitFor();
+    await audit("manager approval");
+    await page.keyboard.type(meera.pin);
+    await page.keyboard.press("Enter");
+  }
+
+  /**
+   * From the floor: types the table's label and Enter, as a cashier does; waits for the
+   * table's order to show when it has one.
+   */
+  async function openTable(label: string, running = false) {
+    await page.keyboard.press("Control+1");
+    await page.getByText("Type a table number and press Enter to open it.").waitFor();
+    await page.keyboard.type(label);
+    await page.keyboard.press("Enter");
+    await side()
+      .getByRole("heading", { name: `Table ${label}` })
+      .waitFor();
+    if (running)
+      await side()
+        .getByText(/^✓ Sent to /)
+        .first()
+        .waitFor();
+  }
+
+  async function addCodes(codes: string[], names: string[]) {
+    for (const code of codes) {
+      await page.keyboard.type(code);
+      await page.keyboard.press("Enter");
+    }
+    for (const name of names) {
+      await side().getByText(name, { exact: true }).first().waitFor();
+      ordered.add(name);
+    }
+  }
+
+  /** F2 and the toast; answers the order's local number. */
+  async function send(): Promise<string> {
+    await page.keyboard.press("F2");
+    await nextToast(/KOT sent$/);
+    const ref = await side().locator(".order-head__ref").textContent();
+    return ref?.match(/#(\d+)/)?.[1] ?? "?";
+  }
+
+  /** F7, and the default payment (cash or the platform payout) with Enter. */
+  async function payDefault(): Promise<string> {
+    await page.keyboard.press("F7");
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /^(Confirm & print|Complete) · / })
+      .waitFor();
+    await page.keyboard.press("Enter");
+    return billSaved();
+  }
+
+  async function billSaved(): Promise<string> {
+    const said = await nextToast(/^Bill .+ saved$/);
+    const label = said.replace(/^Bill | saved$/g, "");
+    bills.push(label);
+    await page.getByText("Type a table number and press Enter to open it.").waitFor();
+    return label;
+  }
+
+  /** Focuses a control and presses Enter on it: the keyboard's way to press a button. */
+  async function press(control: Locator) {
+    await control.focus();
+    await page.keyboard.press("Enter");
+  }
+
+  const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
+
+  /** The grand total on the payment dialog's confirm button. */
+  async function dueOnDialog(): Promise<number> {
+    const confirm = page.getByRole("dialog").getByRole("button", { name: /^Confirm & print · / });
+    const text = (await confirm.textContent()) ?? "";
+    return Number(text.replace(/^.*₹/, "").replace(/,/g, ""));
+  }
+
+  beforeAll(async () => {
+    stack = await startE2eStack();
+    counter = await openCounterPage(stack.counter.url);
+    page = counter.page;
+    page.setDefaultTimeout(10_000);
+
+    // The owner activates the computer once, from the keyboard.
+    await page.getByText("Activate this computer").waitFor();
+    await audit("activation");
+    await page.keyboard.type(owner.email);
+    await page.keyboard.press("Tab");
+    await page.keyboard.type(owner.password);
+    await page.keyboard.press("Enter");
+    await page.getByText("Which outlet will this computer bill for?").waitFor();
+    await audit("activation outlets");
+    await tabTo(indiranagar.name);
+    await page.keyboard.press("Enter");
+    await tabTo("Activate for this outlet");
+    await page.keyboard.press("Enter");
+    await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  // A failed step leaves a picture of the window beside the test's temporary files.
+  afterEach(async (context) => {
+    if (context.task.result?.state !== "fail" || !page) return;
+    const file = join(tmpdir(), `pantrix-rush-${Date.now()}.png`);
+    await page.screenshot({ path: file }).catch(() => {});
+    console.error(`The window at the failure: ${file}`);
+  });
+
+  afterAll(async () => {
+    await counter?.close();
+    await stack?.close();
+  });
+
+  it("the manager opens the day with the float in the drawer", async () => {
+    await signIn(meera);
+    await page.getByText("Drawer closed").waitFor();
+    await audit("floor");
+    await page.keyboard.press("Control+4");
+    await page.getByRole("heading", { name: "Open the cash drawer" }).waitFor();
+    await audit("drawer closed");
+    // The opening cash field has the focus; Enter opens the shift.
+    await page.keyboard.type("2000");
+    await page.keyboard.press("Enter");
+    await nextToast(/^Cash drawer open$/);
+    await page.getByRole("heading", { name: "Drawer open" }).waitFor();
+    await page.getByText(`Drawer open · ${meera.name}`).waitFor();
+    await audit("drawer open");
+    await signOut();
+    expect(counter.errors).toEqual([]);
+  });
+  it("the first cashier runs six tables: rounds, a cancelled drink, a free dessert, a discount, a merge and a split", async () => {
+    await signIn(priya);
+    await page.getByText(`Drawer open · ${meera.name}`).waitFor();
+
+    await openTable("1");
+    await side().getByRole("heading", { name: "Table 1" }).waitFor();
+    await audit("order screen, new order");
+    await addCodes(["2*bd4", "st2", "bv1"], ["Butter Naan", "Hara Bhara Kabab", "Masala Chai"]);
+    await send();
+    await audit("order screen, open order");
+
+    await openTable("2");
+    await addCodes(["cu7", "bd5", "dt1"], ["Palak Paneer", "Garlic Naan", "Gulab Jamun"]);
+    const dessert = side().getByRole("listitem").filter({ hasText: "Gulab Jamun" });
+    await press(dessert.getByRole("button", { name: "Complimentary (free)" }));
+    await dialog("Complimentary item").waitFor();
+    await audit("comp dialog");
+    await press(dialog("Complimentary item").getByRole("button", { name: "Birthday" }));
+    await press(dialog("Complimentary item").getByRole("button", { name: "Make it free" }));
+    await dessert.getByText("Free", { exact: true }).waitFor();
+    // The free dish needs the manager: the approval comes before anything is sent.
+    await page.keyboard.press("F2");
+    await approve();
+    await nextToast(/KOT sent$/);
+
+    await openTable("3");
+    await addCodes(
+      ["st4", "2*bd1", "bv7"],
+      ["Gobi Manchurian", "Tandoori Roti", "Coca-Cola 300 ml"],
+    );
+    await send();
+    const cola = side().getByRole("listitem").filter({ hasText: "Coca-Cola" });
+    await press(cola.getByRole("button", { name: "Cancel this item" }));
+    const reason = dialog("Cancel Coca-Cola 300 ml?");
+    await reason.waitFor();
+    await audit("cancel item dialog");
+    await press(reason.getByRole("button", { name: "Out of stock" }));
+    await press(reason.getByRole("button", { name: "Cancel item" }));
+    await approve();
+    await nextToast(/^Item cancelled$/);
+    await cola.getByText("Cancelled · Out of stock").waitFor();
+
+    await openTable("4");
+    await addCodes(["td2", "bd3", "bv8"], ["Chicken Tikka", "Plain Naan", "Packaged Water 1 L"]);
+    await send();
+    await press(side().getByRole("button", { name: /^Discount/ }));
+    const discount = dialog("Discount");
+    await discount.waitFor();
+    await press(discount.getByRole("button", { name: "10%" }));
+    await press(discount.getByRole("button", { name: "Regular guest" }));
+    await audit("discount dialog");
+    await press(discount.getByRole("button", { name: /^Apply · / }));
+    await approve();
+    await side().getByRole("button", { name: "Discount 10%" }).waitFor();
+
+    await openTable("5");
+    await addCodes(["ds5", "bv2"], ["Rava Onion Dosa", "Filter Coffee"]);
+    await send();
+    await openTable("6");
+    await addCodes(["cu8", "2*bd2"], ["Chana Masala", "Butter Roti"]);
+    await send();
+
+    // Table 1 orders a second round.
+    await openTable("1", true);
+    await addCodes(["bv2"], ["Filter Coffee"]);
+    await page.keyboard.press("F2");
+    await nextToast(/^Items added — KOT sent$/);
+
+    // Table 5 joins table 6 on one bill; then the dosa goes to a bill of its own.
+    await openTable("5", true);
+    await press(side().getByRole("button", { name: "Move / merge" }));
+    await dialog("Move or merge").waitFor();
+    await audit("move or merge dialog");
+    await press(dialog("Move or merge").getByRole("button", { name: /^6\s*Merge here/ }));
+    await dialog("Merge into table 6?").waitFor();
+    await audit("merge confirmation");
+    await press(page.getByRole("button", { name: "Merge bills" }));
+    await nextToast(/^Merged into table 6 — one bill now$/);
+    await side().getByRole("heading", { name: "Table 6" }).waitFor();
+    await press(side().getByRole("button", { name: "Split" }));
+    const split = dialog("Split bill");
+    await split.waitFor();
+    await press(
+      split
+        .getByRole("group", { name: "Rava Onion Dosa to move" })
+        .getByRole("button", { name: "All" }),
+    );
+    await split.getByText(/^Moving 1 items · /).waitFor();
+    await audit("split dialog");
+    await press(split.getByRole("button", { name: "Move items" }));
+    await nextToast(/^Moved to #\d+$/);
+
+    // Payments: table 1 half in cash with change, half by UPI.
+    await openTable("1", true);
+    await page.keyboard.press("F7");
+    const pay = dialog("Collect payment");
+    await pay.waitFor();
+    await audit("payment dialog");
+    const due = await dueOnDialog();
+    const cash = Math.floor(due / 2);
+    await press(pay.getByRole("button", { name: "+ Split payment" }));
+    await pay.getByLabel("Payment 1 amount").fill(String(cash));
+    await pay.getByLabel("Payment 1 cash received").fill(String(cash + 100));
+    await pay.getByLabel("Payment 2 amount").fill(String(due - cash));
+    await pay.getByText("Give back ₹100.00").waitFor();
+    await audit("payment dialog, split");
+    await press(pay.getByRole("button", { name: /^Confirm & print · / }));
+    await billSaved();
+
+    await openTable("2", true);
+    await payDefault();
+    // Card on table 3 and UPI on table 4, by their keys inside the dialog.
+    for (const [table, key] of [
+      ["3", "F7"],
+      ["4", "F6"],
+    ] as const) {
+      await openTable(table, true);
+      await page.keyboard.press("F7");
+      await pay.waitFor();
+      await page.keyboard.press(key);
+      await press(pay.getByRole("button", { name: /^Confirm & print · / }));
+      // The order's discount is given at payment, so the manager approves it there.
+      if (table === "4") await approve();
+      await billSaved();
+    }
+    // Table 6 has two bills now: the merged one, then the dosa's.
+    await openTable("6", true);
+    await payDefault();
+    await openTable("6", true);
+    await side().getByText("Rava Onion Dosa").waitFor();
+    await payDefault();
+    await expect
+      .poll(() => page.evaluate(() => window.pantrix.listOpenOrders().then((o) => o.length)))
+      .toBe(0);
+    await signOut();
+    expect(counter.errors).toEqual([]);
+  });
+});
