@@ -5,12 +5,12 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import type { Order } from "../src/lib/records.ts";
 import { openDatabase } from "../src/main/db.ts";
 import { LocalStore } from "../src/main/store/index.ts";
 import { serveBillsPage } from "../src/screens/bills/harness/page-server.ts";
-import { chromiumArgs, findChromium } from "../test/e2e/support/browser.ts";
+import { launchChromium } from "../test/e2e/support/browser.ts";
 import type { Benchmark } from "./run.ts";
 import { billsFile, YEAR_DAYS } from "./year-of-bills.ts";
 
@@ -64,10 +64,11 @@ const bench: Benchmark = {
     db.close();
     if (bills.length < ANSWER) throw new Error(`The search found only ${bills.length} bills.`);
 
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium was found on this computer.");
-    const page = await serveBillsPage();
-    const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+    const browser = await launchChromium();
+    const page = await serveBillsPage().catch(async (error) => {
+      await browser.close();
+      throw error;
+    });
     try {
       const full = await paintTimes(browser, page.origin, bills);
       const small = await paintTimes(browser, page.origin, bills.slice(0, SMALL));

@@ -5,9 +5,13 @@ import { findProgram } from "../../../src/main/shell/commands.ts";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
-/** The browser program, or null when this computer has none (the tests then skip). */
+/**
+ * The browser program (a `CHROMIUM` variable names another), or null when this computer has
+ * none (the tests then skip).
+ */
 export function findChromium(): string | null {
-  return findProgram(NAMES);
+  const named = process.env.CHROMIUM;
+  return findProgram(named ? [named, ...NAMES] : NAMES);
 }
 
 export function chromiumArgs(): string[] {
@@ -24,6 +28,13 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
+/** Headless Chromium for the end-to-end tests, benchmarks and screenshot scripts. */
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium was found on this computer.");
+  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+}
+
 export interface CounterPage {
   browser: Browser;
   page: Page;
@@ -33,9 +44,7 @@ export interface CounterPage {
 }
 
 export async function openCounterPage(url: string): Promise<CounterPage> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium was found on this computer.");
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
     const errors: string[] = [];
