@@ -3,10 +3,9 @@ import type {
   BillTotals,
   Catalog,
   Discount,
-  OrderType,
+  LineSnapshot,
+  OrderHeader,
   Payment,
-  Platform,
-  SnapshotModifier,
 } from "../../src/lib/records.ts";
 
 /** A line's kitchen state as the cloud keeps it. */
@@ -22,28 +21,17 @@ export const KITCHEN_STATES: readonly KitchenState[] = [
 
 export type CloudOrderStatus = "OPEN" | "COMPLETED" | "CANCELLED";
 
-export interface CloudLine {
+/** A line as the cloud keeps it: the counter's frozen copy with its kitchen state. */
+export interface CloudLine extends LineSnapshot {
   id: string;
-  menuItemId: string | null;
-  variantId: string | null;
-  name: string;
-  variantName: string | null;
-  unitPrice: number;
-  quantity: number;
-  lineNote: string | null;
-  taxRate: number;
-  taxKind: string;
-  taxInclusive: boolean;
-  isComp: boolean;
-  compReason: string | null;
-  modifiers: SnapshotModifier[];
   state: KitchenState;
   voidReason: string | null;
   stationId: string | null;
   stationName: string | null;
 }
 
-export interface CloudOrder {
+/** An order as the cloud keeps it: the counter's order header and what the cloud adds. */
+export interface CloudOrder extends OrderHeader {
   id: string;
   outletId: string;
   orderNumber: number;
@@ -53,15 +41,6 @@ export interface CloudOrder {
   terminalId: string | null;
   localNumber: number | null;
   origin: string;
-  orderType: OrderType;
-  platform: Platform | null;
-  platformOrderId: string | null;
-  tableId: string | null;
-  tableLabel: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  customerAddress: string | null;
-  note: string | null;
   staffId: string | null;
   status: CloudOrderStatus;
   paymentStatus: string;
