@@ -5,9 +5,8 @@ import type {
   CashDirection,
   Discount,
   LineSnapshot,
-  OrderType,
+  OrderHeader,
   Payment,
-  Platform,
 } from "../records.ts";
 
 export type OutboxStatus = "PENDING" | "SENT" | "REJECTED" | "BLOCKED";
@@ -26,17 +25,8 @@ export interface EventLine extends LineSnapshot {
 }
 
 /** The header of an order as its creating event carries it. */
-export interface OpenedOrder {
+export interface OpenedOrder extends OrderHeader {
   localNumber: number;
-  orderType: OrderType;
-  platform: Platform | null;
-  platformOrderId: string | null;
-  tableId: string | null;
-  tableLabel: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  customerAddress: string | null;
-  note: string | null;
 }
 
 export interface ItemMove {
