@@ -156,7 +156,9 @@ describe.skipIf(!chromiumPath)(title, () => {
         .waitFor();
   }
 
+  /** F1, then each quick code and Enter. */
   async function addCodes(codes: string[], names: string[]) {
+    if (codes.length > 0) await page.keyboard.press("F1");
     for (const code of codes) {
       await page.keyboard.type(code);
       await page.keyboard.press("Enter");
@@ -207,6 +209,40 @@ describe.skipIf(!chromiumPath)(title, () => {
     const confirm = page.getByRole("dialog").getByRole("button", { name: /^Confirm & print · / });
     const text = (await confirm.textContent()) ?? "";
     return Number(text.replace(/^.*₹/, "").replace(/,/g, ""));
+  }
+
+  /** From the floor: a new takeaway or delivery order by its button. */
+  async function newOrder(kind: "takeaway" | "delivery") {
+    await page.keyboard.press("Control+1");
+    await press(page.getByRole("button", { name: `New ${kind}`, exact: true }));
+    await side()
+      .getByRole("heading", { name: `New ${kind}` })
+      .waitFor();
+  }
+
+  async function deliverTo(phone: string, address: string) {
+    await side().getByRole("textbox", { name: "Phone" }).fill(phone);
+    await side().getByRole("textbox", { name: "Delivery address" }).fill(address);
+  }
+
+  /** Opens a running order from the running orders screen (F3) by its number. */
+  async function openRunning(number: string) {
+    await page.keyboard.press("F3");
+    const row = page.getByRole("button", { name: new RegExp(`#${number}\\b`) }).first();
+    await press(row);
+    await side()
+      .getByText(/^✓ Sent to /)
+      .first()
+      .waitFor();
+  }
+
+  /** Asks the service for other devices' orders now instead of at its next 10-second pass. */
+  const refreshLive = () => page.evaluate(() => window.pantrix.refreshLive());
+
+  /** Presses the sync chip and waits for it to read the text. */
+  async function syncChip(text: RegExp) {
+    await press(page.getByRole("button", { name: /synced|syncing|Offline/ }));
+    await page.getByRole("button", { name: text }).waitFor({ timeout: 20_000 });
   }
 
   beforeAll(async () => {
@@ -395,6 +431,233 @@ describe.skipIf(!chromiumPath)(title, () => {
     await expect
       .poll(() => page.evaluate(() => window.pantrix.listOpenOrders().then((o) => o.length)))
       .toBe(0);
+    await signOut();
+    expect(counter.errors).toEqual([]);
+  });
+  const liveBills: string[] = [];
+  const numbers: Record<string, string> = {};
+
+  it("the second cashier pays a waiter's order through the cloud and takes two tables, two takeaways and two deliveries", async () => {
+    await signIn(arjun);
+    const waiter = stack.cloud.control.openOrder({
+      origin: "Waiter app",
+      tableId: "tbl-9",
+      lines: [
+        { menuItemId: "itm-masala-chai", quantity: 2 },
+        { menuItemId: "itm-garlic-naan", quantity: 3 },
+      ],
+    });
+    await refreshLive();
+    await page.getByText("1 from other devices").waitFor();
+    await page.keyboard.press("Control+1");
+    await page.keyboard.type("9");
+    await page.keyboard.press("Enter");
+    const panel = dialog("Table 9");
+    await panel.getByText(`From Waiter app · #${waiter.orderNumber}`, { exact: false }).waitFor();
+    await audit("other-device order panel");
+    await press(panel.getByRole("button", { name: /^Pay · / }));
+    const pay = dialog("Collect payment");
+    await pay.waitFor();
+    await page.keyboard.press("F6");
+    await press(pay.getByRole("button", { name: /^Confirm & print · / }));
+    const said = await nextToast(/^Bill .+ saved in Pantrix$/);
+    liveBills.push(said.replace(/^Bill | saved in Pantrix$/g, ""));
+    await page.getByText("0 from other devices").waitFor();
+
+    await openTable("7");
+    await addCodes(["cu10", "bd6", "bv9"], ["Dal Tadka", "Laccha Paratha", "Virgin Mojito"]);
+    numbers.t7 = await send();
+    await openTable("8");
+    await addCodes(["br7", "ds7", "bv10"], ["Curd Rice", "Idli Vada", "Red Bull 250 ml"]);
+    numbers.t8 = await send();
+
+    await newOrder("takeaway");
+    await addCodes(["ds6", "bv1"], ["Set Dosa", "Masala Chai"]);
+    numbers.ta1 = await send();
+    await payDefault();
+    await newOrder("takeaway");
+    await addCodes(["2*dt2"], ["Rasmalai"]);
+    numbers.ta2 = await send();
+    await page.keyboard.press("F7");
+    await pay.waitFor();
+    await page.keyboard.press("F6");
+    await press(pay.getByRole("button", { name: /^Confirm & print · / }));
+    await billSaved();
+
+    // A returning customer's delivery, with its rider.
+    await newOrder("delivery");
+    await deliverTo("98450 12345", "14, 12th Main, HAL 2nd Stage");
+    await side()
+      .getByText(/^Returning customer · Rahul Verma/)
+      .waitFor();
+    await audit("order screen, delivery with a known customer");
+    await press(side().getByRole("button", { name: "Use name" }));
+    await addCodes(["cu9", "bd4"], ["Egg Curry", "Butter Naan"]);
+    numbers.d1 = await send();
+    await press(side().getByRole("button", { name: "Rider" }));
+    await dialog("Delivery rider").waitFor();
+    await audit("rider dialog");
+    await page.keyboard.type("Suresh");
+    await page.keyboard.press("Enter");
+    await side().getByRole("button", { name: "Suresh" }).waitFor();
+    await newOrder("delivery");
+    await deliverTo("9880011223", "3, Defence Colony, Indiranagar");
+    await addCodes(["br6", "cu2"], []);
+    // A dish with sizes asks for its size first.
+    const options = dialog("Paneer Butter Masala");
+    await options.waitFor();
+    await audit("item options dialog");
+    await tabTo("Half");
+    await page.keyboard.press("Space");
+    await tabTo("Medium");
+    await page.keyboard.press("Space");
+    await tabTo(/^Add /);
+    await page.keyboard.press("Enter");
+    await options.waitFor({ state: "detached" });
+    await addCodes([], ["Jeera Rice"]);
+    ordered.add("Paneer Butter Masala");
+    numbers.d2 = await send();
+
+    await openTable("7", true);
+    await payDefault();
+    await openTable("8", true);
+    await page.keyboard.press("F7");
+    await pay.waitFor();
+    await page.keyboard.press("F7");
+    await press(pay.getByRole("button", { name: /^Confirm & print · / }));
+    await billSaved();
+    await openRunning(numbers.d1);
+    await payDefault();
+
+    await page.keyboard.press("F3");
+    await page
+      .getByRole("button", { name: new RegExp(`#${numbers.d2}\\b`) })
+      .first()
+      .waitFor();
+    await audit("running orders");
+    await page.keyboard.press("Control+3");
+    await page.getByRole("list", { name: "Bills" }).waitFor();
+    await audit("bills");
+    await signOut();
+    expect(counter.errors).toEqual([]);
+  });
+
+  it("the internet drops: the first cashier signs in offline, bills four tables, a takeaway, a delivery and both platforms, and takes a QR order over", async () => {
+    const qr = stack.cloud.control.openOrder({
+      origin: "Table QR",
+      tableId: "tbl-p3",
+      lines: [
+        { menuItemId: "itm-filter-coffee", quantity: 2 },
+        { menuItemId: "itm-plain-dosa", quantity: 1 },
+      ],
+    });
+    await signIn(priya);
+    await refreshLive();
+    await page.getByText("1 from other devices").waitFor();
+
+    stack.cloud.control.setOffline({ offline: true });
+    await refreshLive();
+    await page.getByText("Other devices offline").waitFor();
+
+    await openTable("9");
+    await addCodes(["st6", "bv5"], []);
+    await dialog("Fresh Lime Soda").waitFor();
+    await tabTo("Salted");
+    await page.keyboard.press("Space");
+    await tabTo(/^Add /);
+    await page.keyboard.press("Enter");
+    await addCodes([], ["Veg Spring Roll", "Fresh Lime Soda"]);
+    numbers.t9 = await send();
+    // The sync pass after the order finds the cloud gone.
+    await page.getByRole("button", { name: /^Offline · 1 waiting/ }).waitFor();
+    // A cashier switch while offline: the PIN is checked on this computer.
+    await signOut();
+    await page.getByText("Offline — billing continues · 1 waiting to sync").waitFor();
+    await signIn(priya);
+    await openTable("10");
+    await addCodes(["td4", "bd8"], ["Tandoori Mushroom", "Cheese Naan"]);
+    numbers.t10 = await send();
+    await openTable("P1");
+    await addCodes(["st8", "bd7", "bv2"], ["Egg Bhurji", "Aloo Kulcha", "Filter Coffee"]);
+    numbers.p1 = await send();
+    await openTable("P2");
+    await addCodes(["td5", "2*bd5", "dt3"], ["Mutton Seekh Kebab", "Garlic Naan", "Gajar Halwa"]);
+    numbers.p2 = await send();
+    await page.getByRole("button", { name: /^Offline · \d+ waiting/ }).waitFor();
+
+    await newOrder("takeaway");
+    await addCodes(["ds8"], ["Onion Uttapam"]);
+    numbers.ta3 = await send();
+    await newOrder("delivery");
+    await deliverTo("98860 44556", "7, Double Road, Indiranagar");
+    await addCodes(["cu10", "bd3"], ["Dal Tadka", "Plain Naan"]);
+    numbers.d3 = await send();
+
+    // The platforms' own keys start their orders; each is completed against the payout.
+    for (const [key, platform, codes, names] of [
+      ["Alt+KeyZ", "Zomato", ["st7"], ["Amritsari Fish"]],
+      ["Alt+KeyS", "Swiggy", ["ds7", "bv7"], ["Idli Vada", "Coca-Cola 300 ml"]],
+    ] as const) {
+      await page.keyboard.press("Control+1");
+      await page.keyboard.press(key);
+      await side()
+        .getByRole("heading", { name: `New ${platform} order` })
+        .waitFor();
+      await side()
+        .getByRole("textbox", { name: `${platform} order ID` })
+        .fill(`${platform.slice(0, 2).toUpperCase()}-7781`);
+      await addCodes([...codes], [...names]);
+      await send();
+      await page.keyboard.press("F7");
+      await dialog(`Complete ${platform} order`).waitFor();
+      await audit("payment dialog, platform order");
+      await page.keyboard.press("Enter");
+      await billSaved();
+    }
+
+    // The QR order, as last seen, is billed here in this computer's series.
+    await page.keyboard.press("Control+1");
+    await page.keyboard.type("P3");
+    await page.keyboard.press("Enter");
+    const panel = dialog("Table P3");
+    await panel.getByText(/^Internet is down \(order as seen /).waitFor();
+    await audit("other-device order panel, offline");
+    await press(panel.getByRole("button", { name: /^Bill here offline · / }));
+    await nextToast(/^Taken over: bill it like any order here\./);
+    await side().getByRole("heading", { name: "Table P3" }).waitFor();
+    await side()
+      .getByText(/^✓ Sent to /)
+      .first()
+      .waitFor();
+    const adopted = await payDefault();
+    expect(adopted.startsWith("T1-")).toBe(true);
+
+    // The rest of the room pays; the second delivery in two parts.
+    for (const table of ["9", "10", "P1", "P2"]) {
+      await openTable(table, true);
+      await payDefault();
+    }
+    for (const number of [numbers.ta3, numbers.d3]) {
+      await openRunning(number);
+      await payDefault();
+    }
+    await openRunning(numbers.d2);
+    await page.keyboard.press("F7");
+    const pay = dialog("Collect payment");
+    await pay.waitFor();
+    const due = await dueOnDialog();
+    await page.keyboard.press("F6");
+    await press(pay.getByRole("button", { name: "+ Split payment" }));
+    await pay.getByLabel("Payment 1 amount").fill(String(due - 100));
+    await pay.getByLabel("Payment 2 amount").fill("100");
+    await pay.getByText("Fully paid").waitFor();
+    await press(pay.getByRole("button", { name: /^Confirm & print · / }));
+    await billSaved();
+    expect(await page.evaluate(() => window.pantrix.listOpenOrders())).toEqual([]);
+
+    // Back online: everything waiting goes up.
+    stack.cloud.control.setOffline({ offline: false });
+    await syncChip(/^All synced$/);
     await signOut();
     expect(counter.errors).toEqual([]);
   });
