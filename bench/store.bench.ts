@@ -1,6 +1,7 @@
 // Store throughput: cycles of a new order of five lines and its settlement through the
 // LocalStore, on a file database with the product's pragmas, against bare better-sqlite3
 // transactions writing the same rows (order, lines, events, the settle update, the counters).
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -78,7 +79,11 @@ function storeRate(dir: string): number {
   return CYCLES / seconds;
 }
 
-/** The rows one cycle leaves, written as a hand-made loop would, with its own two commits. */
+/**
+ * The rows one cycle leaves, written as a hand-made loop would, with its own two commits. Ids
+ * are random UUIDs as the store's are: where a key lands in its index decides how many pages
+ * a commit writes.
+ */
 function bareRate(dir: string): number {
   const db = freshFile(dir, "bare.db");
   // Rows as the store writes them: the same snapshots, payloads and settlement texts.
@@ -109,18 +114,18 @@ function bareRate(dir: string): number {
     setMeta(db, "lastLocalNumber", n);
     insertOrder.run(id, n, STAFF.asha, at, at);
     lines.forEach((l, i) => {
-      insertLine.run(`${id}-${i}`, id, i, l.snapshot, l.station_id, l.station_name, at);
+      insertLine.run(randomUUID(), id, i, l.snapshot, l.station_id, l.station_name, at);
     });
-    insertEvent.run(`${id}-open`, id, "ORDER_OPEN", openPayload, at);
+    insertEvent.run(randomUUID(), id, "ORDER_OPEN", openPayload, at);
   });
   const settle = db.transaction((id: string, at: string) => {
     setMeta(db, "lastInvoiceNumber", n);
     settleOrder.run(n, at, settlement, STAFF.asha, at, id);
-    insertEvent.run(`${id}-settle`, id, "ORDER_SETTLE", settlement, at);
+    insertEvent.run(randomUUID(), id, "ORDER_SETTLE", settlement, at);
   });
   const cycle = () => {
     n += 1;
-    const id = `bare-${n}`;
+    const id = randomUUID();
     const at = new Date().toISOString();
     place(id, at);
     settle(id, at);

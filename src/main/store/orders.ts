@@ -1,11 +1,11 @@
 // Order lookups and the row writes every order operation shares: the local number, the
 // order row, lines, kitchen rounds and the "changed" mark.
-import type { LineSnapshot, Order, OrderHeader } from "../../lib/records.ts";
+import type { LineSnapshot, Order, OrderHeader, OrderLine } from "../../lib/records.ts";
 import { getMeta, setMeta } from "../db.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import type { LineStation } from "./order-checks.ts";
-import { getOrder, type OrderRow, toOrder } from "./records.ts";
+import { getOrder, type LineRow, type OrderRow, toOrder, toOrderLine } from "./records.ts";
 
 export function requireOrder(ctx: StoreContext, orderId: string): Order {
   const order = typeof orderId === "string" ? getOrder(ctx, orderId) : null;
@@ -43,6 +43,16 @@ export function insertOrder(
   header: OrderHeader,
   staffId: string,
 ): number {
+  return storeNewOrder(ctx, orderId, header, staffId).local_number;
+}
+
+/** Stores a new open order with a validated header; answers its row as stored. */
+export function storeNewOrder(
+  ctx: StoreContext,
+  orderId: string,
+  header: OrderHeader,
+  staffId: string,
+): OrderRow {
   const localNumber = takeLocalNumber(ctx);
   const at = ctx.now();
   ctx
@@ -54,7 +64,38 @@ export function insertOrder(
          @customerName, @customerPhone, @customerAddress, @note, 'OPEN', @staffId, @at, @at)`,
     )
     .run({ ...header, id: orderId, localNumber, staffId, at });
-  return localNumber;
+  return {
+    id: orderId,
+    local_number: localNumber,
+    order_type: header.orderType,
+    table_id: header.tableId,
+    table_label: header.tableLabel,
+    customer_name: header.customerName,
+    customer_phone: header.customerPhone,
+    customer_address: header.customerAddress,
+    note: header.note,
+    status: "OPEN",
+    staff_id: staffId,
+    created_at: at,
+    updated_at: at,
+    invoice_series: null,
+    invoice_number: null,
+    settled_at: null,
+    settlement: null,
+    void_reason: null,
+    server_order_id: null,
+    server_order_number: null,
+    bill_printed_at: null,
+    rider_name: null,
+    discount: null,
+    shift_id: null,
+    settled_by: null,
+    refunded_at: null,
+    refund_reason: null,
+    refund_shift_id: null,
+    platform: header.platform,
+    platform_order_id: header.platformOrderId,
+  };
 }
 
 /** The round a new batch of lines takes: one past the highest among the order's lines. */
@@ -76,14 +117,55 @@ export function insertLine(
   batch: number,
   at: string,
 ): void {
+  const sort = ctx
+    .sql("SELECT COUNT(*) FROM order_lines WHERE order_id = ?")
+    .pluck()
+    .get(orderId) as number;
+  writeLine(ctx, { orderId, lineId, snapshot, station, batch, at, sort });
+}
+
+export interface NewLine {
+  orderId: string;
+  lineId: string;
+  snapshot: LineSnapshot;
+  station: LineStation;
+  batch: number;
+  at: string;
+  /** The number of lines the order has before this one. */
+  sort: number;
+}
+
+/** Stores one line at a position the caller knows; answers the line as it was stored. */
+export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
+  const row: LineRow = {
+    id: line.lineId,
+    order_id: line.orderId,
+    sort: line.sort,
+    snapshot: JSON.stringify(line.snapshot),
+    station_id: line.station.id,
+    station_name: line.station.name,
+    state: "SENT",
+    void_reason: null,
+    kot_batch: line.batch,
+    created_at: line.at,
+  };
   ctx
     .sql(
       `INSERT INTO order_lines (id, order_id, sort, snapshot, station_id, station_name, state,
          void_reason, kot_batch, created_at)
-       VALUES (?, ?, (SELECT COUNT(*) FROM order_lines WHERE order_id = ?), ?, ?, ?, 'SENT',
-         NULL, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, 'SENT', NULL, ?, ?)`,
     )
-    .run(lineId, orderId, orderId, JSON.stringify(snapshot), station.id, station.name, batch, at);
+    .run(
+      row.id,
+      row.order_id,
+      row.sort,
+      row.snapshot,
+      row.station_id,
+      row.station_name,
+      row.kot_batch,
+      row.created_at,
+    );
+  return toOrderLine(row);
 }
 
 /** Marks a change that alters the bill: a printed bill no longer matches it. */

@@ -106,16 +106,18 @@ function arrange(value: unknown, layout: Layout, where: string): unknown {
   if (typeof value !== "object") throw new Error(`${where} must be an object`);
   const source = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  const known = new Set<string>();
   for (const field of layout) {
     const [key, inner] = typeof field === "string" ? [field, null] : field;
-    known.add(key);
     const v = source[key];
     if (v === undefined) throw new Error(`${where}.${key} is missing`);
     out[key] = inner ? arrange(v, inner, `${where}.${key}`) : v;
   }
-  for (const key of Object.keys(source)) {
-    if (!known.has(key)) throw new Error(`${where}.${key} is not part of the event`);
+  // Every key of the layout is there, so any key more is one the layout does not know.
+  const keys = Object.keys(source);
+  if (keys.length > layout.length) {
+    const known = new Set(layout.map((field) => (typeof field === "string" ? field : field[0])));
+    const unknown = keys.find((key) => !known.has(key));
+    throw new Error(`${where}.${unknown} is not part of the event`);
   }
   return out;
 }

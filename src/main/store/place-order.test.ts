@@ -181,6 +181,22 @@ describe("placeOrder: a new order", () => {
     ]);
   });
 
+  it.each<[string, Partial<OrderHeader>]>([
+    ["dine-in", { tableId: TABLES.t2, customerName: "Priya", note: "Window seat" }],
+    [
+      "delivery",
+      { orderType: "DELIVERY", customerPhone: "98450 12345", customerAddress: "MG Road" },
+    ],
+    ["a platform's", { platform: "ZOMATO", platformOrderId: "Z-881" }],
+  ])("answers a new %s order exactly as stored", (_kind, header) => {
+    const { store } = openTestStore({ activated: true });
+    const { order } = placeNew(store, header, [
+      lineInput(ITEMS.paneerTikka, { modifierIds: [MODIFIERS.extraCheese], note: "Less oil" }),
+      lineInput(ITEMS.masalaChai, { quantity: 3 }),
+    ]);
+    expect(order).toStrictEqual(store.getOrder(order.id));
+  });
+
   it("reads the clock once: every row, event and ticket of the call has one time", () => {
     const t = openTestStore({ activated: true });
     // A clock that moves on a millisecond at every reading.
@@ -351,6 +367,19 @@ describe("placeOrder: later rounds", () => {
       new StoreError(message),
     );
     expect(footprint(db)).toEqual(before);
+  });
+
+  it("answers the order after a round exactly as stored", () => {
+    const { store } = openTestStore({ activated: true });
+    const first = placeNew(store, {}, [lineInput(ITEMS.butterNaan), lineInput(ITEMS.masalaChai)]);
+    store.voidLine(first.order.id, first.order.lines[0].id, "Burnt", STAFF.asha, null);
+    const { order } = addRound(store, first.order.id, [lineInput(ITEMS.paneerTikka)]);
+    expect(order.lines.map((l) => [l.name, l.kotBatch])).toEqual([
+      ["Butter Naan", 1],
+      ["Masala Chai", 1],
+      ["Paneer Tikka", 2],
+    ]);
+    expect(order).toStrictEqual(store.getOrder(order.id));
   });
 
   it("leaves the open order untouched when a line of the round is refused", () => {

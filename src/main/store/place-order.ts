@@ -1,6 +1,6 @@
 // Sending a cart to the kitchen: a new order with its first round, or a round added to an
 // open order. Order, lines, local number and event are stored together or not at all.
-import type { OrderLineInput } from "../../lib/records.ts";
+import type { OrderLine, OrderLineInput } from "../../lib/records.ts";
 import type { PlaceOrderRequest } from "../../lib/types/orders.ts";
 import type { EventLine } from "../../lib/types/outbox.ts";
 import { requireCatalog } from "./catalog.ts";
@@ -10,16 +10,16 @@ import { kotTickets, type OrderWithKots } from "./kot.ts";
 import { atOneTime } from "./one-time.ts";
 import { snapshotLine, validateHeader } from "./order-checks.ts";
 import {
-  insertLine,
-  insertOrder,
   nextRound,
   openOrderOnTable,
   requireOpen,
-  requireOrder,
   roundLines,
+  storeNewOrder,
   touchForBill,
+  writeLine,
 } from "./orders.ts";
 import { enqueue } from "./outbox.ts";
+import { type OrderRow, orderRow, withLines } from "./records.ts";
 
 /** Most lines in one kitchen round. */
 export const MAX_ROUND_LINES = 100;
@@ -43,7 +43,8 @@ export function placeOrder(
     let round: number;
     let forPlatform: boolean;
     let opened: ReturnType<typeof validateHeader> | null = null;
-    let localNumber = 0;
+    let row: OrderRow | null = null;
+    let earlier: OrderLine[] = [];
 
     if (request.kind === "NEW") {
       opened = validateHeader(request.header, catalog);
@@ -53,12 +54,13 @@ export function placeOrder(
         );
       }
       orderId = ctx.uuid();
-      localNumber = insertOrder(ctx, orderId, opened, staffId);
+      row = storeNewOrder(ctx, orderId, opened, staffId);
       round = 1;
       forPlatform = opened.platform !== null;
     } else {
       const order = requireOpen(ctx, (request as { orderId: string }).orderId);
       orderId = order.id;
+      earlier = order.lines;
       round = nextRound(ctx, orderId);
       touchForBill(ctx, orderId);
       forPlatform = order.platform !== null;
@@ -66,17 +68,28 @@ export function placeOrder(
 
     // Every line is checked before any is stored: one refused line refuses the round.
     const checked = lines.map((line) => snapshotLine(line, catalog, forPlatform));
+    const stored = [...earlier];
     const eventLines: EventLine[] = checked.map(({ snapshot, station }) => {
       const lineId = ctx.uuid();
-      insertLine(ctx, orderId, lineId, snapshot, station, round, at);
+      stored.push(
+        writeLine(ctx, {
+          orderId,
+          lineId,
+          snapshot,
+          station,
+          batch: round,
+          at,
+          sort: stored.length,
+        }),
+      );
       return { lineId, ...snapshot };
     });
 
-    if (opened) {
+    if (opened && row) {
       enqueue(ctx, orderId, "ORDER_OPEN", {
         staffId,
         at,
-        localNumber,
+        localNumber: row.local_number,
         ...opened,
         lines: eventLines,
       });
@@ -84,7 +97,11 @@ export function placeOrder(
       enqueue(ctx, orderId, "ORDER_ADD_ITEMS", { staffId, at, lines: eventLines });
     }
 
-    const order = requireOrder(ctx, orderId);
+    // A new order is as it was just stored, its lines those just written; a round added to
+    // an order reads the changed row again.
+    const order = row
+      ? withLines(ctx, row, stored, "PENDING")
+      : withLines(ctx, orderRow(ctx, orderId) as OrderRow, stored);
     return {
       order,
       kots: kotTickets(ctx, order, roundLines(order, round), { addOn: round > 1 }),

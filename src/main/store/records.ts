@@ -127,11 +127,29 @@ function parseJson<T>(value: string | null): T | null {
   return value === null ? null : (JSON.parse(value) as T);
 }
 
+/** The order's lines in position order. */
+export function orderLines(ctx: StoreContext, orderId: string): OrderLine[] {
+  const rows = ctx
+    .sql("SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort")
+    .all(orderId) as LineRow[];
+  return rows.map(toOrderLine);
+}
+
 /** The Order of a row, with its lines in position order and its sync state. */
 export function toOrder(ctx: StoreContext, row: OrderRow): Order {
-  const lines = ctx
-    .sql("SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort")
-    .all(row.id) as LineRow[];
+  return withLines(ctx, row, orderLines(ctx, row.id));
+}
+
+/**
+ * The Order of a row whose lines the caller already holds, fresh from this operation; the
+ * sync state too when the caller knows it (a new order has only the event just queued).
+ */
+export function withLines(
+  ctx: StoreContext,
+  row: OrderRow,
+  lines: OrderLine[],
+  state?: SyncState,
+): Order {
   return {
     id: row.id,
     localNumber: row.local_number,
@@ -153,7 +171,7 @@ export function toOrder(ctx: StoreContext, row: OrderRow): Order {
     settlement: parseJson<Settlement>(row.settlement),
     voidReason: row.void_reason,
     serverOrderNumber: row.server_order_number,
-    syncState: syncState(ctx, row.id),
+    syncState: state ?? syncState(ctx, row.id),
     billPrintedAt: row.bill_printed_at,
     riderName: row.rider_name,
     discount: parseJson<Discount>(row.discount),
@@ -161,7 +179,7 @@ export function toOrder(ctx: StoreContext, row: OrderRow): Order {
     settledBy: row.settled_by,
     refundedAt: row.refunded_at,
     refundReason: row.refund_reason,
-    lines: lines.map(toOrderLine),
+    lines,
   };
 }
 

@@ -184,6 +184,22 @@ describe("settle: the order", () => {
     });
   });
 
+  it.each([
+    ["no customer given", {}],
+    ["a name and a phone", { customerName: "Priya", customerPhone: "98450 12345" }],
+    ["a name only", { customerName: "Anil" }],
+  ])("answers the bill exactly as stored, with %s", (_case, customer) => {
+    const t = openTestStore({ activated: true });
+    const id = openOrder(t, 473, { customer_name: "Old", customer_phone: "98450 00000" });
+    t.store.openShift(STAFF.asha, "Asha", 100);
+    const settled = t.store.settle(
+      request(id, [cash(300, 500), upi(173)], customer),
+      STAFF.asha,
+      NO_RULE,
+    );
+    expect(settled).toStrictEqual(t.store.getOrder(id));
+  });
+
   it("keeps the order's phone when only a name is given", () => {
     const t = openTestStore({ activated: true });
     const id = openOrder(t, 473, { customer_name: "Old", customer_phone: "98450 12345" });

@@ -11,7 +11,7 @@ import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import { rupees } from "./money.ts";
 import { enqueue } from "./outbox.ts";
-import { type OrderRow, orderRow, toOrder } from "./records.ts";
+import { type OrderRow, orderLines, orderRow, toOrder, withLines } from "./records.ts";
 import { openShiftRow, PAYMENT_MODES } from "./shifts.ts";
 import { reasonText, text } from "./text.ts";
 
@@ -108,8 +108,8 @@ export function settle(
     const row = requireOrderRow(ctx, request.orderId);
     if (row.status === "SETTLED") throw new StoreError("This order is already billed.");
     if (row.status !== "OPEN") throw new StoreError("This order was cancelled.");
-    const order = toOrder(ctx, row);
-    const sold = order.lines.filter((l) => l.state === "SENT");
+    const lines = orderLines(ctx, row.id);
+    const sold = lines.filter((l) => l.state === "SENT");
     if (sold.length === 0) throw new StoreError("No items to bill. Cancel the order instead.");
 
     const bill = computeBill(sold.map(billLine), { type: discount.type, value: discount.value });
@@ -139,24 +139,36 @@ export function settle(
     const invoice = nextInvoice(ctx, row.platform);
     const at = ctx.now();
     const shiftId = shift?.id ?? null;
+    const settled: OrderRow = {
+      ...row,
+      status: "SETTLED",
+      invoice_series: invoice.series,
+      invoice_number: invoice.number,
+      settled_at: at,
+      settlement: JSON.stringify({ discount, totals, payments }),
+      shift_id: shiftId,
+      settled_by: staffId,
+      customer_name: customerName ?? row.customer_name,
+      customer_phone: customerPhone ?? row.customer_phone,
+      updated_at: at,
+    };
     ctx
       .sql(
         `UPDATE orders SET status = 'SETTLED', invoice_series = ?, invoice_number = ?,
            settled_at = ?, settlement = ?, shift_id = ?, settled_by = ?,
-           customer_name = COALESCE(?, customer_name), customer_phone = COALESCE(?, customer_phone),
-           updated_at = ?
+           customer_name = ?, customer_phone = ?, updated_at = ?
          WHERE id = ?`,
       )
       .run(
-        invoice.series,
-        invoice.number,
-        at,
-        JSON.stringify({ discount, totals, payments }),
-        shiftId,
-        staffId,
-        customerName,
-        customerPhone,
-        at,
+        settled.invoice_series,
+        settled.invoice_number,
+        settled.settled_at,
+        settled.settlement,
+        settled.shift_id,
+        settled.settled_by,
+        settled.customer_name,
+        settled.customer_phone,
+        settled.updated_at,
         row.id,
       );
     enqueue(ctx, row.id, "ORDER_SETTLE", {
@@ -171,7 +183,8 @@ export function settle(
       approvedById: request.approvedById ?? null,
       shiftId,
     });
-    return toOrder(ctx, requireOrderRow(ctx, row.id));
+    // The row as just written; settling changes no line.
+    return withLines(ctx, settled, lines);
   });
 }
 
