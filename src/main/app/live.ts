@@ -1,11 +1,12 @@
 // Orders of the outlet's other devices: the list the cloud keeps, its bill before payment,
 // billing it online at the cloud, and taking it over while the internet is down. The same
 // refresh brings this counter's own orders in line with changes made to them elsewhere.
-import type { Discount, Order, OrderLine, Settlement } from "../../lib/records.ts";
+import { liveLineAsOrderLine, liveOrderAsOrder } from "../../lib/live-orders.ts";
+import type { Discount, Order, Settlement } from "../../lib/records.ts";
 import type { Approval, OperationResult } from "../../lib/types/app.ts";
 import type { SettleRequest } from "../../lib/types/bills.ts";
 import type { PrintResult } from "../../lib/types/printing.ts";
-import type { CloudSettledOrder, LiveLine, LiveOrder } from "../../lib/types/sync.ts";
+import type { CloudSettledOrder, LiveOrder } from "../../lib/types/sync.ts";
 import { ApiError } from "../api.ts";
 import { preBillDoc } from "../receipt/index.ts";
 import { StoreError } from "../store/index.ts";
@@ -93,7 +94,7 @@ export function printLiveBill(app: AppCore, cloudOrderId: string) {
     if (!outlet || !bill) return [notPrinted("Bill", NO_BILL_PRINTER)];
     // The cloud's order number stands where this terminal's code would, after a "#".
     const doc = preBillDoc(
-      liveToLocal(live),
+      liveOrderAsOrder(live),
       outlet,
       bill.paper,
       `#${live.orderNumber}`,
@@ -161,27 +162,6 @@ export function settleLive(
   });
 }
 
-function localLine(line: LiveLine): OrderLine {
-  return {
-    id: line.id,
-    menuItemId: null,
-    name: line.name,
-    variantName: line.variantName ?? null,
-    unitPrice: line.unitPrice,
-    modifiers: (line.modifiers ?? []).map((m) => ({ name: m.name, priceDelta: m.priceDelta })),
-    quantity: line.quantity,
-    note: line.lineNote ?? null,
-    taxRate: line.taxRate,
-    taxInclusive: line.taxInclusive,
-    isComp: line.isComp,
-    stationId: null,
-    stationName: null,
-    state: line.state === "VOID" ? "VOID" : "SENT",
-    voidReason: null,
-    kotBatch: 1,
-  };
-}
-
 /** A cloud-billed order in the shape of a local one, for printing its invoice here. */
 export function cloudOrderToLocal(cloud: CloudSettledOrder, discount: Discount): Order {
   const settlement: Settlement = {
@@ -230,30 +210,9 @@ export function cloudOrderToLocal(cloud: CloudSettledOrder, discount: Discount):
     settledBy: null,
     refundedAt: null,
     refundReason: null,
-    lines: (cloud.lines ?? []).map(localLine),
+    lines: (cloud.lines ?? []).map(liveLineAsOrderLine),
   };
 }
 
 /** Another device's open order in the shape of a local one, for its bill before payment. */
-export function liveToLocal(live: LiveOrder): Order {
-  const order = cloudOrderToLocal(
-    {
-      ...live,
-      customerAddress: null,
-      note: null,
-      invoiceNumber: null,
-      invoiceLabel: null,
-      settledAt: "",
-      subtotal: 0,
-      taxTotal: 0,
-      discountTotal: 0,
-      compTotal: 0,
-      roundOff: 0,
-      grandTotal: 0,
-      payments: [],
-      lines: live.lines.map((line) => ({ ...line, lineNote: null })),
-    },
-    { ...NO_DISCOUNT },
-  );
-  return { ...order, settledAt: null, status: "OPEN", settlement: null };
-}
+export { liveOrderAsOrder as liveToLocal };

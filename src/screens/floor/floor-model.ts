@@ -1,6 +1,8 @@
 // What the floor shows, worked out from the counter data: the tabs and their counts, the
 // tables by section with their state, the order tiles of a tab, held carts. Pure, so the
 // floor can redraw every 30 seconds cheaply and the rules are tested without a page.
+
+import { liveOrderAsOrder } from "../../lib/live-orders.ts";
 import type {
   Catalog,
   DiningTable,
@@ -13,7 +15,6 @@ import type { LiveOrder } from "../../lib/types/sync.ts";
 import { round2 } from "../../services/billing/index.ts";
 import { billPreview } from "../format/bill-preview.ts";
 import { ORDER_TYPE_LABEL, PLATFORMS } from "../format/labels.ts";
-import { liveOrderAsOrder } from "../format/live-order.ts";
 import type { OrderTarget } from "../shell/counter-data.tsx";
 import type { TableStatus } from "./status.ts";
 

@@ -1,9 +1,10 @@
 // The running orders table: every open order of this counter and of the other devices as
 // rows of one shape, with the filter, the search and the oldest first.
+
+import { liveOrderAsOrder } from "../../lib/live-orders.ts";
 import type { Order, SyncState } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import type { Tone } from "../controls/tone.ts";
-import { liveOrderAsOrder } from "../format/live-order.ts";
 import { waitingMinutes } from "../format/time.ts";
 import { liveTotal, orderAmount } from "./floor-model.ts";
 import type { TableStatus } from "./status.ts";

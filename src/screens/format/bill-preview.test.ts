@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { liveOrderAsOrder } from "../../lib/live-orders.ts";
 import type { MenuItem, OrderLine } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { billPreview } from "./bill-preview.ts";
 import type { CartLine } from "./cart-pricing.ts";
-import { liveOrderAsOrder } from "./live-order.ts";
 
 function item(over: Partial<MenuItem> = {}): MenuItem {
   return {

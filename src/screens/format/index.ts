@@ -1,3 +1,4 @@
+export { liveOrderAsOrder } from "../../lib/live-orders.ts";
 export { type BillPreviewInput, billPreview, cartBillLine, orderBillLine } from "./bill-preview.ts";
 export {
   type CartLine,
@@ -7,6 +8,5 @@ export {
   cartVariant,
 } from "./cart-pricing.ts";
 export { lineStatusChip, ORDER_TYPE_LABEL, ORDER_TYPE_TONE, PLATFORMS } from "./labels.ts";
-export { liveOrderAsOrder } from "./live-order.ts";
 export { formatMoney } from "./money.ts";
 export { clockText, waitingMinutes, waitingTime } from "./time.ts";

@@ -1,10 +1,11 @@
 // How the panel of another device's order reads: its title, what may be done with it and the
 // one message under it. Pure, so every branch is tested without a page.
+
+import { liveOrderAsOrder } from "../../lib/live-orders.ts";
 import type { AppState } from "../../lib/types/app.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import type { BillResult } from "../../services/billing/index.ts";
 import { billPreview } from "../format/bill-preview.ts";
-import { liveOrderAsOrder } from "../format/live-order.ts";
 import { waitingTime } from "../format/time.ts";
 
 export function liveTitle(live: LiveOrder): string {

@@ -1,16 +1,19 @@
-import type { Order, OrderLine } from "../../lib/records.ts";
-import type { LiveLine, LiveOrder } from "../../lib/types/sync.ts";
+// Other devices' orders in the shape of this counter's own records: the screens show them in
+// the panels and dialogs that show Orders, the service prints their bills from them.
+import type { Order, OrderLine } from "./records.ts";
+import type { LiveLine, LiveOrder } from "./types/sync.ts";
 
-function liveLineAsOrderLine(line: LiveLine): OrderLine {
+/** A cloud line as an order line; its `lineNote`, when there is one, becomes the note. */
+export function liveLineAsOrderLine(line: LiveLine): OrderLine {
   return {
     id: line.id,
     menuItemId: null,
     name: line.name,
     variantName: line.variantName ?? null,
     unitPrice: line.unitPrice,
-    modifiers: line.modifiers.map((m) => ({ name: m.name, priceDelta: m.priceDelta })),
+    modifiers: (line.modifiers ?? []).map((m) => ({ name: m.name, priceDelta: m.priceDelta })),
     quantity: line.quantity,
-    note: null,
+    note: line.lineNote ?? null,
     taxRate: line.taxRate,
     taxInclusive: line.taxInclusive,
     isComp: line.isComp,
@@ -23,7 +26,7 @@ function liveLineAsOrderLine(line: LiveLine): OrderLine {
   };
 }
 
-/** Another device's open order shaped as an Order, for the panels and dialogs that show Orders. */
+/** Another device's open order as an Order, before any payment; its lines without notes. */
 export function liveOrderAsOrder(live: LiveOrder): Order {
   return {
     id: live.id,
@@ -54,6 +57,6 @@ export function liveOrderAsOrder(live: LiveOrder): Order {
     settledBy: null,
     refundedAt: null,
     refundReason: null,
-    lines: live.lines.map(liveLineAsOrderLine),
+    lines: live.lines.map((line) => liveLineAsOrderLine({ ...line, lineNote: null })),
   };
 }
