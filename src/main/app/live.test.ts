@@ -10,9 +10,11 @@ import {
   openTestApp,
   type TestApp,
 } from "../../../test/support/app.ts";
-import type { PaymentMode } from "../../lib/records.ts";
+import type { Discount, PaymentMode } from "../../lib/records.ts";
+import { computeBill } from "../../services/billing/index.ts";
 import { fetchTransport, type HttpTransport } from "../api/transport.ts";
 import type { PrintTarget } from "../printer.ts";
+import { billLine } from "../store/index.ts";
 import { LIVE_CACHE_MAX_AGE_MS } from "./live.ts";
 import { DEFAULT_RULES } from "./settings.ts";
 
@@ -37,6 +39,28 @@ const pay = (orderId: string, ...payments: [PaymentMode, number][]) => ({
   payments: payments.map(([mode, amount]) => ({ mode, amount, tendered: null, reference: null })),
   customerName: null,
   customerPhone: null,
+});
+
+const TAKEAWAY = {
+  orderType: "TAKEAWAY" as const,
+  platform: null,
+  platformOrderId: null,
+  tableId: null,
+  tableLabel: null,
+  customerName: null,
+  customerPhone: null,
+  customerAddress: null,
+  note: null,
+};
+
+const kabab = () => ({
+  menuItemId: KABAB,
+  variantId: null,
+  modifierIds: [],
+  quantity: 1,
+  note: null,
+  isComp: false,
+  compReason: null,
 });
 
 /** An order taken on the waiter app at table 5: a kabab (231.00) and a chai (60.00). */
@@ -120,6 +144,50 @@ describe("billing another device's order at the cloud", () => {
     // The bill lives at the cloud only.
     expect(a.t.store.listBills()).toEqual([]);
     expect(a.t.store.currentShift()?.totals.bills).toBe(0);
+  });
+
+  it("needs a manager for a discount and sends it with the approver to the cloud", async () => {
+    const sent: Record<string, unknown>[] = [];
+    const recording: HttpTransport = async (request) => {
+      if (request.url.endsWith("/orders/settle")) sent.push(JSON.parse(request.body ?? "{}"));
+      return fetchTransport(request);
+    };
+    a.app.stop();
+    const b = openTestApp({ store: a.t, deps: { codec: a.codec, http: recording } });
+    b.app.cashier = { id: CLOUD_STAFF.priya.id, name: "Priya Sharma", role: "CASHIER" };
+    const cloudOrder = waiterOrder();
+    const [live] = await b.app.refreshLive();
+    const discount: Discount = { type: "PERCENT", value: 10, reason: "Regular guest" };
+    const total = computeBill(b.app.liveToLocal(live).lines.map(billLine), discount).grandTotal;
+    const request = { ...pay(cloudOrder.id, ["UPI", total]), discount };
+
+    expect(await b.app.settleLive(request)).toEqual({ ok: false, error: "APPROVAL_REQUIRED" });
+    expect(sent).toEqual([]);
+
+    const meera = { staffId: CLOUD_STAFF.meera.id, pin: CLOUD_STAFF.meera.pin };
+    const settled = await b.app.settleLive(request, meera);
+    if (!settled.ok) throw new Error(settled.error);
+    // Texts that are not given stay out of the request.
+    expect(sent).toEqual([
+      {
+        orderId: cloudOrder.id,
+        staffId: CLOUD_STAFF.priya.id,
+        approvedById: CLOUD_STAFF.meera.id,
+        discountType: "PERCENT",
+        discountValue: 10,
+        discountReason: "Regular guest",
+        payments: [{ mode: "UPI", amount: total, tendered: null, reference: null }],
+      },
+    ]);
+    expect(settled.data.order.settlement).toMatchObject({
+      discount,
+      totals: { grandTotal: total },
+    });
+    expect(total).toBeLessThan(291);
+    expect(cloud.control.order({ orderId: cloudOrder.id })).toMatchObject({
+      status: "COMPLETED",
+      discount,
+    });
   });
 
   it("refuses a bill before payment for an order no longer listed", async () => {
@@ -306,8 +374,23 @@ describe("the cloud's answers", () => {
       source: "cloud",
     });
     expect(asked()).toBe(1);
+    // A failed look-up is no answer: this computer's own bills still know the guest.
     cloud.control.setOffline({ offline: true });
     expect(await a.app.customer("+91 98450 12345")).toBeNull();
+    const placed = await a.app.placeOrder({
+      kind: "NEW",
+      header: { ...TAKEAWAY, customerPhone: "98450 12345" },
+      lines: [kabab()],
+    });
+    if (!placed.ok) throw new Error(placed.error);
+    const billed = await a.app.settle(pay(placed.data.order.id, ["UPI", 231]));
+    expect(billed.ok).toBe(true);
+    expect(await a.app.customer("+91 98450 12345")).toMatchObject({
+      phone: "98450 12345",
+      visits: 1,
+      totalSpend: 231,
+      source: "local",
+    });
   });
 
   it("keeps the rules' shift demand out of the way when it is off", async () => {
