@@ -8,12 +8,10 @@ import { createHash } from "node:crypto";
 import { OPERATION_NAMES } from "../../../src/bridge/contract.ts";
 import type { Order } from "../../../src/lib/records.ts";
 import { UNEXPECTED_MESSAGE } from "../../../src/main/app/core.ts";
-import { bridgeDispatcher, createBridgeHandlers } from "../../../src/main/bridge/index.ts";
 import type { Db } from "../../../src/main/db.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
-import { UpdateManager } from "../../../src/main/updater.ts";
 import { ITEMS, STAFF, TABLES, VARIANTS } from "../../support/catalog.ts";
-import { ok, openSuiteApp } from "../support/app.ts";
+import { ok, openSuiteApp, suiteDispatcher } from "../support/app.ts";
 import type { Figures } from "../support/figures.ts";
 import { type Random, seeded } from "../support/random.ts";
 
@@ -247,26 +245,7 @@ export async function runBadInput(options: BadInputOptions): Promise<BadInputRep
   let accepted = 0;
   let rejected = 0;
   try {
-    const dispatch = bridgeDispatcher(
-      createBridgeHandlers({
-        app,
-        store,
-        updates: new UpdateManager({
-          updater: {
-            configure: () => {},
-            subscribe: () => () => {},
-            checkForUpdates: async () => {},
-            quitAndInstall: () => {},
-          },
-          currentVersion: "1.4.0",
-          enabled: false,
-          onStatus: () => {},
-          beforeInstall: async () => {},
-        }),
-        listSystemPrinters: async () => [],
-        showOnCustomerDisplay: () => {},
-      }),
-    );
+    const dispatch = suiteDispatcher(app, store);
     // A day's worth already in the file: open orders, paid and cancelled bills, a held cart.
     const manager = app.cashier;
     ok(app.openShift(1500));

@@ -6,10 +6,8 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { type CloudHandle, singleOutletSeed, startCloud } from "../../../dev/cloud/index.ts";
 import type { MenuItem, Order } from "../../../src/lib/records.ts";
 import { fetchTransport } from "../../../src/main/api.ts";
-import { bridgeDispatcher, createBridgeHandlers } from "../../../src/main/bridge/index.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
-import { UpdateManager } from "../../../src/main/updater.ts";
-import { ok, openSuiteApp } from "../support/app.ts";
+import { ok, openSuiteApp, suiteDispatcher } from "../support/app.ts";
 import { type Figures, ms, quantile } from "../support/figures.ts";
 import { seeded } from "../support/random.ts";
 
@@ -64,26 +62,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     if (!activated.ok || activated.data.status !== "ACTIVATED") throw new Error("not activated");
     // Activation started the engine and the refresh of other devices' orders.
     ok(await app.signIn("stf-meera", "9876"));
-    const dispatch = bridgeDispatcher(
-      createBridgeHandlers({
-        app,
-        store,
-        updates: new UpdateManager({
-          updater: {
-            configure: () => {},
-            subscribe: () => () => {},
-            checkForUpdates: async () => {},
-            quitAndInstall: () => {},
-          },
-          currentVersion: "1.4.0",
-          enabled: false,
-          onStatus: () => {},
-          beforeInstall: async () => {},
-        }),
-        listSystemPrinters: async () => [],
-        showOnCustomerDisplay: () => {},
-      }),
-    );
+    const dispatch = suiteDispatcher(app, store);
     const dishes: MenuItem[] = (store.catalog()?.menu.items ?? []).filter(
       (i) =>
         i.isActive &&
