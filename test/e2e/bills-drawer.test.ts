@@ -1,15 +1,13 @@
 // The drawer, the bills and another device's order in a real browser on the demo stack: the
 // page served by the counter, the service, the reference cloud and the virtual printers.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { Order } from "../../src/bridge/contract.ts";
 import { billPreview } from "../../src/screens/format/bill-preview.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { waitForJob } from "./support/printers.ts";
-import { type E2eStack, startE2eStack } from "./support/stack.ts";
+import { describeInChromium } from "./support/session.ts";
 
-const chromiumPath = findChromium();
 const owner = demoSeed.owners[0];
 const staff = (name: string) => {
   const member = indiranagar.staff.find((s) => s.name === name);
@@ -18,10 +16,6 @@ const staff = (name: string) => {
 };
 const priya = staff("Priya Sharma");
 const meera = staff("Meera Iyer");
-
-const title = chromiumPath
-  ? "drawer, bills and other devices' orders in Chromium"
-  : "drawer, bills and other devices' orders in Chromium (skipped: no Chromium found)";
 
 async function until<T>(read: () => T | Promise<T>, timeoutMs = 15_000): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
@@ -91,17 +85,13 @@ async function approveAsManager(page: Page) {
   await page.keyboard.press("Enter");
 }
 
-describe.skipIf(!chromiumPath)(title, () => {
-  let stack: E2eStack;
-  let counter: CounterPage;
+describeInChromium("drawer, bills and other devices' orders in Chromium", (session) => {
   let page: Page;
   let cashBill: Order;
   let secondBill: Order;
 
   beforeAll(async () => {
-    stack = await startE2eStack();
-    counter = await openCounterPage(stack.counter.url);
-    page = counter.page;
+    page = session.counter.page;
     const input = {
       serverUrl: "",
       email: owner.email,
@@ -138,11 +128,6 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.getByText("Drawer closed").waitFor();
   }, 120_000);
 
-  afterAll(async () => {
-    await counter?.close();
-    await stack?.close();
-  });
-
   it("opens a shift, sells in cash and pays cash out with the drawer pulse", async () => {
     await page.keyboard.press("Control+4");
     await page.getByRole("textbox", { name: "Opening cash in drawer ₹" }).fill("2000");
@@ -150,7 +135,7 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.getByText("Cash drawer open").waitFor();
     await page.getByRole("heading", { name: "Drawer open" }).waitFor();
 
-    const bill = stack.printers.bill;
+    const bill = session.stack.printers.bill;
     cashBill = await sellTakeaway(page, 3, "CASH");
     secondBill = await sellTakeaway(page, 2, "CASH");
     await until(() => bill.drawerPulses >= 2);
@@ -166,7 +151,7 @@ describe.skipIf(!chromiumPath)(title, () => {
   });
 
   it("reprints a bill with a manager's approval and cancels another", async () => {
-    const bill = stack.printers.bill;
+    const bill = session.stack.printers.bill;
     await page.keyboard.press("Control+3");
     const list = page.getByRole("list", { name: "Bills" });
     await list.getByRole("button", { name: new RegExp(cashBill.invoiceLabel ?? "?") }).click();
@@ -211,7 +196,7 @@ describe.skipIf(!chromiumPath)(title, () => {
     await close.click();
     await page.getByText("Shift closed — Z report printed").waitFor();
 
-    const z = await waitForJob(stack.printers.bill, (job) => job.text.includes("Z REPORT"));
+    const z = await waitForJob(session.stack.printers.bill, (job) => job.text.includes("Z REPORT"));
     expect(z.text).toContain("SHIFT CLOSED");
     expect(z.text).toMatch(new RegExp(`Counted\\s+\\S*${counted.toFixed(2)}`));
     expect(z.text).toMatch(/Short\s+\S*10\.00/);
@@ -221,12 +206,12 @@ describe.skipIf(!chromiumPath)(title, () => {
   });
 
   it("takes another device's order over while the cloud is offline and the cloud links it later", async () => {
-    const cloudOrder = stack.cloud.control.openOrder({
+    const cloudOrder = session.stack.cloud.control.openOrder({
       tableId: "tbl-5",
       lines: [{ menuItemId: "itm-garlic-naan", quantity: 2 }],
     });
     await page.evaluate(() => window.pantrix.refreshLive());
-    stack.cloud.control.setOffline({ offline: true });
+    session.stack.cloud.control.setOffline({ offline: true });
     await until(() =>
       page
         .evaluate(() => window.pantrix.refreshLive().then(() => window.pantrix.getState()))
@@ -251,13 +236,13 @@ describe.skipIf(!chromiumPath)(title, () => {
     const billed = await settleWhole(page, adopted, "UPI");
     expect(billed.invoiceLabel?.startsWith(state.terminal?.invoiceSeries ?? "?")).toBe(true);
 
-    stack.cloud.control.setOffline({ offline: false });
+    session.stack.cloud.control.setOffline({ offline: false });
     const linked = await until(async () => {
       await page.evaluate(() => window.pantrix.syncNow());
-      const seen = stack.cloud.control.order({ orderId: cloudOrder.id });
+      const seen = session.stack.cloud.control.order({ orderId: cloudOrder.id });
       return seen?.clientOrderId === adopted.id && seen.status === "COMPLETED" ? seen : null;
     }, 30_000);
     expect(linked.invoiceLabel).toBe(billed.invoiceLabel);
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   }, 60_000);
 });

@@ -1,13 +1,11 @@
 // The whole chain in a real browser: the page served by the counter, the bridge over its
 // socket, the service, the reference cloud over HTTP and the kitchen printer over TCP.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { AppState } from "../../src/bridge/contract.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { waitForJob } from "./support/printers.ts";
-import { type E2eStack, startE2eStack } from "./support/stack.ts";
+import { describeInChromium } from "./support/session.ts";
 
-const chromiumPath = findChromium();
 const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 
@@ -17,26 +15,9 @@ declare global {
   }
 }
 
-const title = chromiumPath
-  ? "the counter in Chromium"
-  : "the counter in Chromium (skipped: no Chromium or Chrome found on PATH)";
-
-describe.skipIf(!chromiumPath)(title, () => {
-  let stack: E2eStack;
-  let counter: CounterPage;
-
-  beforeAll(async () => {
-    stack = await startE2eStack();
-    counter = await openCounterPage(stack.counter.url);
-  }, 120_000);
-
-  afterAll(async () => {
-    await counter?.close();
-    await stack?.close();
-  });
-
+describeInChromium("the counter in Chromium", (session) => {
   it("activates with the owner's login, pushes the new state and signs a cashier in", async () => {
-    const { page } = counter;
+    const { page } = session.counter;
     // The screens run on the bridge: the page shows the activation screen.
     await page.getByText("Activate this computer").waitFor();
     await page.evaluate(() => {
@@ -73,7 +54,7 @@ describe.skipIf(!chromiumPath)(title, () => {
   });
 
   it("places an order through the bridge and the KOT arrives at the kitchen printer", async () => {
-    const { page } = counter;
+    const { page } = session.counter;
     const placed = await page.evaluate(() =>
       window.pantrix.placeOrder({
         kind: "NEW",
@@ -102,11 +83,13 @@ describe.skipIf(!chromiumPath)(title, () => {
       }),
     );
     expect(placed).toMatchObject({ ok: true, data: { prints: [{ ok: true }] } });
-    const kot = await waitForJob(stack.printers.kitchen, (job) => job.text.includes("Garlic Naan"));
+    const kot = await waitForJob(session.stack.printers.kitchen, (job) =>
+      job.text.includes("Garlic Naan"),
+    );
     expect(kot.text).toContain("Kitchen");
     expect(kot.text).toContain("3 x Garlic Naan");
     expect(kot.cut).toBe(true);
-    expect(stack.printers.bar.jobs).toEqual([]);
-    expect(counter.errors).toEqual([]);
+    expect(session.stack.printers.bar.jobs).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 });

@@ -2,20 +2,14 @@
 // tables ordered, moved, merged and split, each bill paid, the invoices and the drawer
 // pulse at the virtual bill printer, and another device's order paid through the cloud.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { waitForJob } from "./support/printers.ts";
-import { type E2eStack, startE2eStack } from "./support/stack.ts";
+import { describeInChromium } from "./support/session.ts";
 
-const chromiumPath = findChromium();
 const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
-
-const title = chromiumPath
-  ? "floor, dialogs and payment in Chromium"
-  : "floor, dialogs and payment in Chromium (skipped: no Chromium or Chrome found on PATH)";
 
 /** The floor's tile of a table, by its label. */
 const tableTile = (page: Page, label: string) =>
@@ -43,14 +37,9 @@ async function orderDishes(page: Page, codes: string[]) {
   await toast(page, /KOT sent/);
 }
 
-describe.skipIf(!chromiumPath)(title, () => {
-  let stack: E2eStack;
-  let counter: CounterPage;
-
+describeInChromium("floor, dialogs and payment in Chromium", (session) => {
   beforeAll(async () => {
-    stack = await startE2eStack();
-    counter = await openCounterPage(stack.counter.url);
-    const { page } = counter;
+    const { page } = session.counter;
     await page.getByText("Activate this computer").waitFor();
     const input = {
       serverUrl: "",
@@ -79,13 +68,8 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
   }, 120_000);
 
-  afterAll(async () => {
-    await counter?.close();
-    await stack?.close();
-  });
-
   it("orders two tables, moves one, merges it into the other, splits a new bill and pays both", async () => {
-    const { page } = counter;
+    const { page } = session.counter;
     // Table 3: 4 garlic naan (300 + 5 % = 315); table 7: 2 butter naan (130 + 5 % = 136.50 → 137).
     await tableTile(page, "3").click();
     await orderDishes(page, ["4*BD5"]);
@@ -149,7 +133,7 @@ describe.skipIf(!chromiumPath)(title, () => {
     const upiBill = (await toast(page, /^Bill .+ saved$/)).replace(/^Bill | saved$/g, "");
     expect(upiBill).not.toBe(cashBill);
 
-    const bill = stack.printers.bill;
+    const bill = session.stack.printers.bill;
     const cashJob = await waitForJob(bill, (job) => job.text.includes(cashBill));
     const upiJob = await waitForJob(bill, (job) => job.text.includes(upiBill));
     expect(cashJob.text).toContain("137.00");
@@ -160,12 +144,12 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(before(upiJob)?.drawerPulses ?? 0).toBe(0);
     expect(bill.jobs.filter((j) => j.drawerPulses > 0)).toHaveLength(1);
     await expect.poll(() => tableTile(page, "7").getAttribute("data-status")).toBe("FREE");
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 
   it("shows another device's order on its table and pays it through the cloud", async () => {
-    const { page } = counter;
-    const opened = await fetch(`${stack.cloud.url}/__control/openOrder`, {
+    const { page } = session.counter;
+    const opened = await fetch(`${session.stack.cloud.url}/__control/openOrder`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
@@ -191,16 +175,16 @@ describe.skipIf(!chromiumPath)(title, () => {
       "",
     );
 
-    const settled = await fetch(`${stack.cloud.url}/__control/order`, {
+    const settled = await fetch(`${session.stack.cloud.url}/__control/order`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ orderId: cloudOrder.id }),
     });
     expect(await settled.json()).toMatchObject({ status: "COMPLETED" });
     // The invoice in the outlet's series, from the cloud, printed here.
-    await waitForJob(stack.printers.bill, (job) => job.text.includes(liveBill));
+    await waitForJob(session.stack.printers.bill, (job) => job.text.includes(liveBill));
     await page.evaluate(() => window.pantrix.refreshLive());
     await expect.poll(() => tableTile(page, "9").getAttribute("data-status")).toBe("FREE");
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 });

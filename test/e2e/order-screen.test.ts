@@ -2,21 +2,15 @@
 // keyboard alone, its tickets at each station's printer, a second round, and a cancelled item
 // approved by the manager with its cancellation ticket in the kitchen.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { PrintedJob, VirtualPrinter } from "../../dev/printer/index.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { jobTexts, waitForJob } from "./support/printers.ts";
-import { type E2eStack, startE2eStack } from "./support/stack.ts";
+import { describeInChromium } from "./support/session.ts";
 
-const chromiumPath = findChromium();
 const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
-
-const title = chromiumPath
-  ? "the order screen in Chromium"
-  : "the order screen in Chromium (skipped: no Chromium or Chrome found on PATH)";
 
 /** Presses Tab until the focused control's accessible text starts with `name`. */
 async function tabTo(page: Page, name: string) {
@@ -50,15 +44,11 @@ async function ticketAfter(printer: VirtualPrinter, skip: number, has: string): 
   }
 }
 
-describe.skipIf(!chromiumPath)(title, () => {
-  let stack: E2eStack;
-  let counter: CounterPage;
+describeInChromium("the order screen in Chromium", (session) => {
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startE2eStack();
-    counter = await openCounterPage(stack.counter.url);
-    page = counter.page;
+    page = session.counter.page;
     // Well inside the test's own time-out, so a missing text fails with its own message.
     page.setDefaultTimeout(10_000);
     // Activation and sign-in have tests of their own: here they go straight over the bridge.
@@ -77,13 +67,8 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
   }, 120_000);
 
-  afterAll(async () => {
-    await counter?.close();
-    await stack?.close();
-  });
-
   it("takes a dine-in order from the keyboard and prints one KOT per station", async () => {
-    const { kitchen, bar } = stack.printers;
+    const { kitchen, bar } = session.stack.printers;
     // The floor's table-number entry opens table 3.
     await page.getByText("Type a table number and press Enter to open it.").waitFor();
     await page.keyboard.type("3");
@@ -136,11 +121,11 @@ describe.skipIf(!chromiumPath)(title, () => {
     const drinks = await ticketAfter(bar, 0, "Masala Chai");
     expect(drinks).toContain("1 x Masala Chai");
     expect(drinks).not.toContain("Butter Naan");
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 
   it("sends a second round to the same order as an add-on ticket", async () => {
-    const { kitchen, bar } = stack.printers;
+    const { kitchen, bar } = session.stack.printers;
     const side = page.getByRole("complementary");
     const kitchenBefore = kitchen.jobs.length;
     const barBefore = bar.jobs.length;
@@ -160,7 +145,7 @@ describe.skipIf(!chromiumPath)(title, () => {
   });
 
   it("cancels a sent item with the manager's PIN and prints a cancel KOT", async () => {
-    const { kitchen } = stack.printers;
+    const { kitchen } = session.stack.printers;
     const side = page.getByRole("complementary");
     const before = kitchen.jobs.length;
 
@@ -187,7 +172,7 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(cancel).toContain("2 x Butter Naan");
     expect(cancel).toContain("Reason: Entered by mistake");
     expect(cancel).not.toContain("Biryani");
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 
   it("keeps the order's lines in view at the smallest window", async () => {
@@ -215,6 +200,6 @@ describe.skipIf(!chromiumPath)(title, () => {
         return line !== null && box !== null && line.y + line.height <= box.y + box.height + 1;
       })
       .toBe(true);
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 });

@@ -2,24 +2,18 @@
 // the screen reach the virtual printers, a cashier saves the rules through a manager's PIN,
 // today's report adds up the bills made here, and an event the cloud refuses is listed.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { BAR_STATION, demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { VirtualPrinter } from "../../dev/printer/index.ts";
 import type { Order, OrderHeader, PlaceOrderRequest } from "../../src/bridge/contract.ts";
 import { orderBill } from "../../src/main/store/index.ts";
 import { formatMoney } from "../../src/screens/format/money.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { jobTexts } from "./support/printers.ts";
-import { type E2eStack, startE2eStack } from "./support/stack.ts";
+import { describeInChromium } from "./support/session.ts";
 
-const chromiumPath = findChromium();
 const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
-
-const title = chromiumPath
-  ? "settings and reports in Chromium"
-  : "settings and reports in Chromium (skipped: no Chromium or Chrome found on PATH)";
 
 const TAKEAWAY: OrderHeader = {
   orderType: "TAKEAWAY",
@@ -64,14 +58,9 @@ async function testPrintArrives(page: Page, label: string, printer: VirtualPrint
   expect(job.text).toContain(`127.0.0.1:${printer.port}`);
 }
 
-describe.skipIf(!chromiumPath)(title, () => {
-  let stack: E2eStack;
-  let counter: CounterPage;
-
+describeInChromium("settings and reports in Chromium", (session) => {
   beforeAll(async () => {
-    stack = await startE2eStack();
-    counter = await openCounterPage(stack.counter.url);
-    const { page } = counter;
+    const { page } = session.counter;
     const input = {
       serverUrl: "",
       email: owner.email,
@@ -86,14 +75,9 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
   }, 120_000);
 
-  afterAll(async () => {
-    await counter?.close();
-    await stack?.close();
-  });
-
   it("sets a network bill printer and a kitchen printer per station; each test page arrives", async () => {
-    const { page } = counter;
-    const { bill, kitchen, bar } = stack.printers;
+    const { page } = session.counter;
+    const { bill, kitchen, bar } = session.stack.printers;
     await page.keyboard.press("F10");
     const rows: [string, VirtualPrinter][] = [
       ["Bill printer (counter)", bill],
@@ -131,11 +115,11 @@ describe.skipIf(!chromiumPath)(title, () => {
       "st-kitchen": net(kitchen),
       [BAR_STATION]: net(bar, "MM58"),
     });
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 
   it("saves the counter rules as a cashier once a manager approves", async () => {
-    const { page } = counter;
+    const { page } = session.counter;
     await page.getByRole("tab", { name: "Counter rules" }).click();
     await page.getByRole("switch", { name: "Reprint a paid bill" }).click();
     await page.getByRole("button", { name: "Save rules" }).click();
@@ -150,7 +134,7 @@ describe.skipIf(!chromiumPath)(title, () => {
   });
 
   it("shows today's report of the bills made here and prints it", async () => {
-    const { page } = counter;
+    const { page } = session.counter;
     let total = 0;
     for (const quantity of [2, 3]) {
       const order = await place(page, { kind: "NEW", header: TAKEAWAY, lines: naans(quantity) });
@@ -181,16 +165,16 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(await items.getByRole("row").first().textContent()).toContain("Garlic Naan");
     expect(await page.locator("[data-hour]").count()).toBe(1);
 
-    const before = stack.printers.bill.jobs.length;
+    const before = session.stack.printers.bill.jobs.length;
     await page.getByRole("button", { name: "Print" }).click();
     await page.getByText("Report printed").waitFor();
-    await stack.printers.bill.waitForJobs(before + 1, 10_000);
-    expect(stack.printers.bill.jobs[before].text).toContain("Today");
+    await session.stack.printers.bill.waitForJobs(before + 1, 10_000);
+    expect(session.stack.printers.bill.jobs[before].text).toContain("Today");
   });
 
   it("lists an event the cloud refused under Could not sync", async () => {
-    const { page } = counter;
-    stack.cloud.control.rejectNextEvent({ type: "ORDER_ADD_ITEMS" });
+    const { page } = session.counter;
+    session.stack.cloud.control.rejectNextEvent({ type: "ORDER_ADD_ITEMS" });
     const order = await place(page, { kind: "NEW", header: TAKEAWAY, lines: naans(1) });
     await place(page, { kind: "ADD", orderId: order.id, lines: naans(1) });
 
@@ -207,6 +191,6 @@ describe.skipIf(!chromiumPath)(title, () => {
       .getByRole("tab")
       .filter({ hasText: /^Sync1$/ })
       .waitFor();
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 });

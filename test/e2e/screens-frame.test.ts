@@ -1,34 +1,15 @@
 // The frame's screens in a real browser against the demo stack: activation with the outlet
 // choice, sign-in on the keypad, the app shell, and the customer display page.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
-import { type E2eStack, startE2eStack } from "./support/stack.ts";
+import { describeInChromium } from "./support/session.ts";
 
-const chromiumPath = findChromium();
 const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 
-const title = chromiumPath
-  ? "the frame's screens in Chromium"
-  : "the frame's screens in Chromium (skipped: no Chromium or Chrome found on PATH)";
-
-describe.skipIf(!chromiumPath)(title, () => {
-  let stack: E2eStack;
-  let counter: CounterPage;
-
-  beforeAll(async () => {
-    stack = await startE2eStack();
-    counter = await openCounterPage(stack.counter.url);
-  }, 120_000);
-
-  afterAll(async () => {
-    await counter?.close();
-    await stack?.close();
-  });
-
+describeInChromium("the frame's screens in Chromium", (session) => {
   it("activates, signs in with the keypad and shows the app shell", async () => {
-    const { page } = counter;
+    const { page } = session.counter;
     await page.getByLabel("Owner email").fill(owner.email);
     await page.getByLabel("Password").fill(owner.password);
     await page.getByRole("button", { name: "Activate", exact: true }).click();
@@ -49,13 +30,15 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(await nav.textContent()).toContain(priya.name);
     expect(await page.locator(".title-bar__name").first().textContent()).toBe(indiranagar.name);
     await page.getByText(/^Today: /).waitFor();
-    expect(counter.errors).toEqual([]);
+    expect(session.counter.errors).toEqual([]);
   });
 
   it("shows the welcome view on a page opened as the customer display", async () => {
-    const display = await counter.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const display = await session.counter.browser.newPage({
+      viewport: { width: 1280, height: 720 },
+    });
     try {
-      await display.goto(`${stack.counter.url}#customer-display`);
+      await display.goto(`${session.stack.counter.url}#customer-display`);
       await display.getByText("Welcome").waitFor();
       expect(await display.getByText("Thank you for visiting").count()).toBe(1);
     } finally {
