@@ -1,5 +1,6 @@
 // Small records for the document tests: an outlet, orders, a ticket, a shift and a report.
 
+import { orderLineRecord, orderRecord } from "../../../test/support/records.ts";
 import type {
   Discount,
   KotTicket,
@@ -39,60 +40,30 @@ export const unregistered: Outlet = {
 
 let lineId = 0;
 export function line(over: Partial<OrderLine> = {}): OrderLine {
-  return {
+  return orderLineRecord({
     id: `line-${++lineId}`,
     menuItemId: "item-1",
     name: "Masala Dosa",
-    variantName: null,
     unitPrice: 120,
-    modifiers: [],
     quantity: 1,
-    note: null,
-    taxRate: 5,
-    taxInclusive: false,
-    isComp: false,
     stationId: "st-1",
     stationName: "Main Kitchen",
-    state: "SENT",
-    voidReason: null,
-    kotBatch: 1,
     ...over,
-  };
+  });
 }
 
 export function openOrder(over: Partial<Order> = {}): Order {
-  return {
+  return orderRecord({
     id: "order-1",
     localNumber: 42,
-    orderType: "DINE_IN",
     tableId: "t-7",
     tableLabel: "7",
-    customerName: null,
-    customerPhone: null,
-    customerAddress: null,
-    note: null,
-    status: "OPEN",
     staffId: "staff-1",
     createdAt: "2026-12-21T03:00:00.000Z",
-    platform: null,
-    platformOrderId: null,
-    invoiceNumber: null,
-    invoiceLabel: null,
-    settledAt: null,
-    settlement: null,
-    voidReason: null,
-    serverOrderNumber: null,
     syncState: "SYNCED",
-    billPrintedAt: null,
-    riderName: null,
-    discount: null,
-    shiftId: null,
-    settledBy: null,
-    refundedAt: null,
-    refundReason: null,
     lines: [line()],
     ...over,
-  };
+  });
 }
 
 /** Settles an order with totals from the real bill computation. */

@@ -1,6 +1,7 @@
 // Small records for screen tests: a signed-in counter of the test outlet by default; every
 // builder takes the fields a test wants different.
 import { TEST_OUTLET_SUMMARY, TEST_TERMINAL, testCatalog } from "../../../test/support/catalog.ts";
+import { orderLineRecord, orderRecord } from "../../../test/support/records.ts";
 import type {
   AppState,
   Catalog,
@@ -87,60 +88,29 @@ export function daySummary(over: Partial<DaySummary> = {}): DaySummary {
 }
 
 export function orderLine(over: Partial<OrderLine> = {}): OrderLine {
-  return {
+  return orderLineRecord({
     id: "line-1",
     menuItemId: "item-butter-naan",
     name: "Butter Naan",
-    variantName: null,
     unitPrice: 60,
-    modifiers: [],
     quantity: 2,
-    note: null,
-    taxRate: 5,
-    taxInclusive: false,
-    isComp: false,
     stationId: "st-kitchen",
     stationName: "Main Kitchen",
-    state: "SENT",
-    voidReason: null,
-    kotBatch: 1,
     ...over,
-  };
+  });
 }
 
 export function order(over: Partial<Order> = {}): Order {
-  return {
+  return orderRecord({
     id: "order-1",
     localNumber: 1,
-    orderType: "DINE_IN",
     tableId: "tbl-1",
     tableLabel: "T1",
-    customerName: null,
-    customerPhone: null,
-    customerAddress: null,
-    note: null,
-    status: "OPEN",
     staffId: CASHIER.id,
     createdAt: "2026-03-14T06:00:00.000Z",
-    platform: null,
-    platformOrderId: null,
-    invoiceNumber: null,
-    invoiceLabel: null,
-    settledAt: null,
-    settlement: null,
-    voidReason: null,
-    serverOrderNumber: null,
-    syncState: "PENDING",
-    billPrintedAt: null,
-    riderName: null,
-    discount: null,
-    shiftId: null,
-    settledBy: null,
-    refundedAt: null,
-    refundReason: null,
     lines: [orderLine()],
     ...over,
-  };
+  });
 }
 
 export function shift(over: Partial<Shift> = {}): Shift {
