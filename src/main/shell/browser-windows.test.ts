@@ -1,8 +1,10 @@
+import { EventEmitter } from "node:events";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserWindowShell, browserArgs, findBrowser } from "./browser-windows.ts";
+import type { RunCommand } from "./commands.ts";
 
 let dir: string;
 let fakeBrowser: string;
@@ -55,7 +57,9 @@ describe("browser windows", () => {
         "--window-size=1366,800",
       ]),
     );
+    expect(main).toContain("--force-dark-mode"); // dark, not white, before the first paint
     expect(main).not.toContain("--no-sandbox");
+    expect(main).not.toContain("--test-type");
     expect(main).not.toContain("--kiosk");
     const display = browserArgs({
       kind: "customerDisplay",
@@ -69,7 +73,9 @@ describe("browser windows", () => {
         "--kiosk",
         "--window-position=1920,-56",
         "--window-size=1280,1024",
+        "--force-dark-mode",
         "--no-sandbox",
+        "--test-type", // no warning bar about the sandbox over the page
       ]),
     );
   });
@@ -127,5 +133,61 @@ describe("browser windows", () => {
     const late: string[] = [];
     display.onClosed(() => late.push("told"));
     expect(late).toEqual(["told"]);
+  });
+});
+
+describe("window focus", () => {
+  /** Browsers that never exit, numbered from pid 100, and a command log where `fails` fail. */
+  function fakeSystem(platform: NodeJS.Platform, fails: (args: readonly string[]) => boolean) {
+    const commands: string[][] = [];
+    let pid = 100;
+    const run: RunCommand = async (file, args) => {
+      commands.push([file, ...args]);
+      return { code: fails(args) ? 1 : 0, stdout: "", stderr: "" };
+    };
+    const shell = new BrowserWindowShell({
+      dataDir: dir,
+      browser: fakeBrowser,
+      env: { PATH: "", DISPLAY: ":0" },
+      platform,
+      runsAsRoot: false,
+      spawn: () => Object.assign(new EventEmitter(), { pid: pid++, kill: () => true }) as never,
+      run,
+      focusSettleMs: 1,
+    });
+    return { shell, commands };
+  }
+
+  it("hands the focus back to the main window once the customer display shows (X without a window manager)", async () => {
+    const { shell, commands } = fakeSystem("linux", (a) => a.includes("windowactivate"));
+    const main = shell.open({ kind: "main", url: "u" })!;
+    shell.open({ kind: "customerDisplay", url: "u#customer-display" });
+    await expect.poll(() => commands.length).toBe(3);
+    const byPid = ["search", "--onlyvisible", "--pid", "100", "--name", "Pantrix POS"];
+    expect(commands).toEqual([
+      ["xdotool", "search", "--sync", "--onlyvisible", "--pid", "101"],
+      ["xdotool", ...byPid, "windowactivate"],
+      ["xdotool", ...byPid, "windowfocus"],
+    ]);
+    // A second copy brings the main window, not the display (same title), to the front.
+    commands.length = 0;
+    main.focus();
+    await expect.poll(() => commands.length).toBe(2);
+    expect(commands[0]).toContain("100");
+  });
+
+  it("on Windows activates the main window's process; a display that never shows changes nothing", async () => {
+    const { shell, commands } = fakeSystem("win32", () => false);
+    shell.open({ kind: "main", url: "u" });
+    shell.open({ kind: "customerDisplay", url: "u" });
+    await expect.poll(() => commands.length).toBe(2);
+    expect(commands[0].at(-1)).toMatch(/Get-Process -Id 101\b/);
+    expect(commands[1].at(-1)).toContain("AppActivate(100)");
+
+    const never = fakeSystem("linux", (a) => a.includes("--sync"));
+    never.shell.open({ kind: "main", url: "u" });
+    never.shell.open({ kind: "customerDisplay", url: "u" });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(never.commands).toHaveLength(1);
   });
 });

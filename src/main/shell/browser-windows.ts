@@ -85,6 +85,9 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
     "--disable-breakpad",
     "--disable-features=Translate,MediaRouter,OptimizationHints",
     "--password-store=basic",
+    // The browser's own colour before the first paint is white; dark mode makes it dark, and
+    // the page declares itself light, so only that first frame changes.
+    "--force-dark-mode",
   ];
   if (o.kind === "main") {
     args.push(`--window-size=${MAIN_SIZE.width},${MAIN_SIZE.height}`, "--start-maximized");
@@ -92,8 +95,9 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
     const b = o.bounds ?? { x: 0, y: 0, ...MAIN_SIZE };
     args.push("--kiosk", `--window-position=${b.x},${b.y}`, `--window-size=${b.width},${b.height}`);
   }
-  // The sandbox refuses to start as root; nowhere else is it turned off.
-  if (o.runsAsRoot) args.push("--no-sandbox");
+  // The sandbox refuses to start as root; nowhere else is it turned off. Without the test
+  // type the browser puts a warning bar about that flag over the top of the counter.
+  if (o.runsAsRoot) args.push("--no-sandbox", "--test-type");
   return args;
 }
 
@@ -110,6 +114,8 @@ export interface BrowserWindowShellOptions {
   spawn?: Spawn;
   run?: RunCommand;
   log?: (message: string, error: unknown) => void;
+  /** How long after the customer display shows the main window takes the focus back. */
+  focusSettleMs?: number;
 }
 
 class BrowserWindow implements AppWindow {
@@ -119,7 +125,7 @@ class BrowserWindow implements AppWindow {
   constructor(
     readonly kind: WindowKind,
     private readonly child: ChildProcess,
-    private readonly bringToFront: () => void,
+    private readonly bringToFront: (pid: number) => void,
     log?: (message: string, error: unknown) => void,
   ) {
     const gone = () => {
@@ -148,8 +154,13 @@ class BrowserWindow implements AppWindow {
     if (!this.destroyed) this.child.kill();
   }
 
+  /** The browser process that owns the window, which tells this window from the other. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   focus(): void {
-    if (!this.destroyed) this.bringToFront();
+    if (!this.destroyed && this.child.pid !== undefined) this.bringToFront(this.child.pid);
   }
 
   onClosed(listener: () => void): void {
@@ -162,6 +173,7 @@ export class BrowserWindowShell implements WindowShell {
   private readonly platform: NodeJS.Platform;
   private readonly env: NodeJS.ProcessEnv;
   private readonly browser: string | null;
+  private main: BrowserWindow | null = null;
 
   constructor(private readonly options: BrowserWindowShellOptions) {
     this.platform = options.platform ?? process.platform;
@@ -185,29 +197,69 @@ export class BrowserWindowShell implements WindowShell {
       runsAsRoot: this.options.runsAsRoot ?? process.getuid?.() === 0,
     });
     const start = this.options.spawn ?? ((file, a) => spawn(file, a, { stdio: "ignore" }));
-    return new BrowserWindow(
+    const window = new BrowserWindow(
       options.kind,
       start(this.browser, args),
-      () => this.bringToFront(),
+      (pid) => void this.bringToFront(pid),
       this.options.log,
+    );
+    if (options.kind === "main") this.main = window;
+    else void this.giveFocusBack(window);
+    return window;
+  }
+
+  private attempt(file: string, args: string[], timeoutMs = 5000): Promise<boolean> {
+    const run = this.options.run ?? runCommand;
+    return run(file, args, { timeoutMs }).then(
+      (r) => r.code === 0,
+      () => false,
     );
   }
 
+  /**
+   * The browser gives a new window the keyboard focus; the customer display must not keep it,
+   * so once its window shows, the main window is brought back to the front.
+   */
+  private async giveFocusBack(display: BrowserWindow): Promise<void> {
+    const main = this.main;
+    const pid = display.pid;
+    if (!main || main.isDestroyed() || pid === undefined) return;
+    const shown =
+      this.platform === "win32"
+        ? await this.attempt("powershell.exe", powershell(waitForWindowScript(pid)), 20_000)
+        : await this.attempt(
+            "xdotool",
+            ["search", "--sync", "--onlyvisible", "--pid", `${pid}`],
+            20_000,
+          );
+    if (!shown || display.isDestroyed()) return;
+    // The browser focuses the window a moment after it shows it.
+    const settle = this.options.focusSettleMs ?? FOCUS_SETTLE_MS;
+    await new Promise((resolve) => setTimeout(resolve, settle).unref?.());
+    main.focus();
+  }
+
   /** Best effort: a program may not always raise its own window on every system. */
-  private bringToFront(): void {
-    const run = this.options.run ?? runCommand;
-    const attempt = (file: string, args: string[]) =>
-      run(file, args, { timeoutMs: 5000 }).then(
-        (r) => r.code === 0,
-        () => false,
-      );
+  private async bringToFront(pid: number): Promise<void> {
     if (this.platform === "win32") {
-      const script = `(New-Object -ComObject WScript.Shell).AppActivate('${WINDOW_TITLE}') | Out-Null`;
-      void attempt("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", script]);
+      const script = `(New-Object -ComObject WScript.Shell).AppActivate(${pid}) | Out-Null`;
+      await this.attempt("powershell.exe", powershell(script));
       return;
     }
-    void attempt("wmctrl", ["-a", WINDOW_TITLE]).then(
-      (done) => done || attempt("xdotool", ["search", "--name", WINDOW_TITLE, "windowactivate"]),
-    );
+    // Both windows carry the same title, so the window is found by its browser process. A
+    // window manager activates it; without one (a bare X server) it only takes the focus.
+    const find = ["search", "--onlyvisible", "--pid", `${pid}`, "--name", WINDOW_TITLE];
+    if (await this.attempt("xdotool", [...find, "windowactivate"])) return;
+    await this.attempt("xdotool", [...find, "windowfocus"]);
   }
 }
+
+const FOCUS_SETTLE_MS = 500;
+
+const powershell = (script: string) => ["-NoProfile", "-NonInteractive", "-Command", script];
+
+/** Waits up to 15 s for the process's window; fails when it never shows. */
+const waitForWindowScript = (pid: number) =>
+  `$p = Get-Process -Id ${pid}; $until = (Get-Date).AddSeconds(15); ` +
+  "while ($p.MainWindowHandle -eq 0 -and (Get-Date) -lt $until) { Start-Sleep -Milliseconds 100; $p.Refresh() }; " +
+  "if ($p.MainWindowHandle -eq 0) { exit 1 }";
