@@ -4,11 +4,18 @@
 // so the counter is still activated at the next start; delete the folder to begin afresh.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { demoSeed, indiranagar, startDemo } from "../dev/demo/index.ts";
+import { demoRunning, demoSeed, indiranagar, startDemo } from "../dev/demo/index.ts";
 import { buildScreens } from "../dev/demo/screens.ts";
 
 const dir = fileURLToPath(new URL("../.demo-data/", import.meta.url));
 const PORTS = { cloud: 8790, bill: 9101, kitchen: 9102, bar: 9103 };
+
+const ALREADY_RUNNING = "The demo counter is already running; its window was brought to the front.";
+// Before the build: the running counter serves the built page from the same folder.
+if (await demoRunning(dir)) {
+  console.log(ALREADY_RUNNING);
+  process.exit(0);
+}
 
 console.log("Building the counter screens…");
 const screensDir = await buildScreens();
@@ -26,7 +33,7 @@ const demo = await startDemo({
   process.exit(1);
 });
 if (!demo) {
-  console.log("The demo counter is already running; its window was brought to the front.");
+  console.log(ALREADY_RUNNING);
   process.exit(0);
 }
 

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { PrinterSettings } from "../../src/lib/types/settings.ts";
 import { type Counter, type CounterOptions, startCounter } from "../../src/main/main.ts";
+import { signalRunningInstance } from "../../src/main/shell/single-instance.ts";
 import { type CloudHandle, type CloudOptions, startCloud } from "../cloud/index.ts";
 import { startVirtualPrinter, type VirtualPrinter } from "../printer/index.ts";
 
@@ -44,9 +45,20 @@ function network(printer: VirtualPrinter, paper: "MM58" | "MM80") {
   return { kind: "NETWORK" as const, host: printer.host, port: printer.port, paper };
 }
 
+const counterDir = (dir: string) => join(dir, "counter");
+
+/**
+ * True when a demo counter already runs on this folder; it was told to bring its window to the
+ * front. Asked before anything starts, since the running demo holds the fixed ports.
+ */
+export function demoRunning(dir: string): Promise<boolean> {
+  return signalRunningInstance(counterDir(dir));
+}
+
 /** Starts the whole demo; answers null when a counter already runs on this data folder. */
 export async function startDemo(options: DemoOptions): Promise<Demo | null> {
   const ports = options.ports ?? {};
+  if (await demoRunning(options.dir)) return null;
   mkdirSync(options.dir, { recursive: true });
   const started: { close(): Promise<void> }[] = [];
   const closeAll = async () => {
@@ -69,7 +81,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo | null> {
 
     const counter = await startCounter({
       ...options.counter,
-      dataDir: join(options.dir, "counter"),
+      dataDir: counterDir(options.dir),
       defaultServerUrl: cloud.url,
       port: ports.counter,
     });

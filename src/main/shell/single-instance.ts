@@ -74,6 +74,14 @@ function signalRunning(socketPath: string, timeoutMs = 2000): Promise<boolean> {
   });
 }
 
+/** Tells the copy running on this data folder that another was started; true when one answered. */
+export function signalRunningInstance(
+  dir: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<boolean> {
+  return signalRunning(instanceSocketPath(dir, platform));
+}
+
 function listen(socketPath: string, platform: NodeJS.Platform, onSignal: () => void) {
   if (platform !== "win32") rmSync(socketPath, { force: true });
   const server = createServer((socket) => {
