@@ -81,12 +81,17 @@ describe.skipIf(!chromiumPath)(title, () => {
     if (audited.has(name)) return;
     audited.add(name);
     if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
+    // A dialog or toast still fading in would be judged at its half-drawn colours.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const found = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
       const result = await axe.run(document, { resultTypes: ["violations"] });
       return result.violations
         .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+        .map(
+          (v) =>
+            `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(" ")} ${JSON.stringify(n.any[0]?.data ?? "")}`).join(", ")}`,
+        );
     });
     for (const f of found) findings.push(`${name}: ${f}`);
   }
@@ -660,5 +665,139 @@ describe.skipIf(!chromiumPath)(title, () => {
     await syncChip(/^All synced$/);
     await signOut();
     expect(counter.errors).toEqual([]);
+  });
+  let zText = "";
+  let closedShift: { openedAt: string; closedAt: string | null } | null = null;
+
+  it("the manager closes the day: the drawer counted to the rupee and the Z report printed", async () => {
+    await signIn(meera);
+    await page.keyboard.press("F10");
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    await audit("settings");
+    await page.keyboard.press("Control+4");
+    await page.getByRole("heading", { name: "Drawer open" }).waitFor();
+    const shift = await page.evaluate(() => window.pantrix.currentShift());
+    const expected = shift?.totals.expectedCash ?? Number.NaN;
+    expect(Number.isInteger(expected)).toBe(true);
+
+    await press(page.getByRole("button", { name: "Close shift", exact: true }));
+    const close = dialog("Close shift — count the drawer");
+    await close.waitFor();
+    await close.getByLabel("Count of ₹500", { exact: true }).focus();
+    await page.keyboard.type(String(Math.floor(expected / 500)));
+    await close.getByLabel("Count of ₹1", { exact: true }).focus();
+    await page.keyboard.type(String(expected % 500));
+    await close.getByText("Drawer matches").waitFor();
+    await audit("close shift dialog");
+    const before = stack.printers.bill.jobs.length;
+    await press(close.getByRole("button", { name: "Close shift & print Z" }));
+    await nextToast(/^Shift closed — Z report printed$/);
+    const z = await waitForJob(
+      stack.printers.bill,
+      (job) => job.seq > before && job.text.includes("Z REPORT"),
+    );
+    zText = flat(z.text);
+    await page.getByRole("heading", { name: "Open the cash drawer" }).waitFor();
+    await page.getByRole("table", { name: "Past shifts" }).getByText("Matched").waitFor();
+    await audit("drawer, past shifts");
+    const shifts = await page.evaluate(() => window.pantrix.listShifts());
+    closedShift = shifts[0] ?? null;
+    expect(closedShift).toMatchObject({ status: "CLOSED", countedCash: expected });
+
+    await page.keyboard.press("Control+5");
+    await page.locator(".stat-card", { hasText: "Sales" }).first().waitFor();
+    await audit("reports");
+    expect(counter.errors).toEqual([]);
+  });
+
+  it("the cloud, the printers and the reports agree at the end of the day", async () => {
+    const { control } = stack.cloud;
+    // Nothing waits: every event reached the cloud and none was refused.
+    const status = await page.evaluate(() => window.pantrix.syncNow());
+    expect(status).toMatchObject({ pending: 0, failed: 0 });
+    expect(await page.evaluate(() => window.pantrix.listFailedEvents())).toEqual([]);
+    expect(control.orders({ outletId: indiranagar.id, status: "OPEN" })).toEqual([]);
+
+    // Every bill at the cloud exactly once, settled once.
+    const cloudOrders = control.orders({ outletId: indiranagar.id });
+    const labels = cloudOrders.map((o) => o.invoiceLabel).filter((l) => l !== null);
+    expect([...labels].sort()).toEqual([...bills, ...liveBills].sort());
+    const settles = control.events().filter((e) => e.type === "ORDER_SETTLE");
+    expect(settles).toHaveLength(bills.length);
+    expect(new Set(settles.map((e) => e.entityId)).size).toBe(bills.length);
+
+    // Every dish on its own station's ticket, and nowhere else.
+    const catalog = control.catalog({ outletId: indiranagar.id });
+    const tickets = (jobs: PrintedJob[]) => jobs.map((j) => flat(j.text));
+    const kitchen = tickets(stack.printers.kitchen.jobs);
+    const bar = tickets(stack.printers.bar.jobs);
+    for (const name of ordered) {
+      const item = catalog.menu.items.find((i) => i.name === name);
+      expect(item, name).toBeDefined();
+      const [own, other] =
+        item?.kitchenStation?.id === BAR_STATION ? [bar, kitchen] : [kitchen, bar];
+      expect(
+        own.some((t) => t.includes(name)),
+        `${name} at its station`,
+      ).toBe(true);
+      expect(
+        other.filter((t) => t.includes(name)),
+        `${name} elsewhere`,
+      ).toEqual([]);
+    }
+    expect(bar.some((t) => t.includes("CANCELLED KOT") && t.includes("Coca-Cola 300 ml"))).toBe(
+      true,
+    );
+
+    // The Z report says what the sales report and the shift's own totals say.
+    if (!closedShift?.closedAt) throw new Error("No closed shift.");
+    const range = { from: closedShift.openedAt, to: closedShift.closedAt };
+    const report = await page.evaluate((r) => window.pantrix.report(r), range);
+    expect(report.bills).toBe(bills.length);
+    const shift = (await page.evaluate(() => window.pantrix.listShifts()))[0];
+    expect(shift.totals.sales).toBe(report.sales);
+    expect(shift.totals.bills).toBe(report.bills);
+    const figure = (label: string) => {
+      const escaped = label.replace(/[()./+]/g, "\\$&");
+      const found = zText.match(new RegExp(`${escaped} (-?[\\d,]+(?:\\.\\d{2})?)`));
+      if (!found) throw new Error(`No "${label}" on the Z report:\n${zText}`);
+      return Number(found[1].replace(/,/g, ""));
+    };
+    expect(figure("Bills")).toBe(report.bills);
+    expect(figure("Sales (incl. tax)")).toBe(report.sales);
+    expect(figure("Tax")).toBe(report.tax);
+    expect(figure("Discounts")).toBe(report.discounts);
+    expect(figure("Cancelled items")).toBe(report.cancelledItems.length);
+    const modeLabel: Record<string, string> = {
+      CASH: "Cash",
+      UPI: "UPI",
+      CARD: "Card",
+      PLATFORM: "Zomato / Swiggy",
+    };
+    for (const mode of report.byMode) {
+      expect(figure(`${modeLabel[mode.mode]} (${mode.count})`)).toBe(mode.amount);
+      expect(shift.totals.byMode[mode.mode]).toBe(mode.amount);
+    }
+    expect(figure("+ Cash sales")).toBe(shift.totals.byMode.CASH);
+    expect(figure("Expected in drawer")).toBe(shift.expectedCash);
+
+    // The reports screen shows the same day.
+    const card = (label: string) =>
+      page
+        .locator(".stat-card", {
+          has: page.locator(".stat-card__label", { hasText: new RegExp(`^${label}$`) }),
+        })
+        .locator(".stat-card__value");
+    const money = (n: number) =>
+      `₹${n.toLocaleString("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    if (new Date(closedShift.openedAt).toDateString() === new Date().toDateString()) {
+      await expect.poll(() => card("Sales").textContent()).toBe(money(report.sales));
+      expect(await card("GST").textContent()).toBe(money(report.tax));
+      expect(await card("Discounts").textContent()).toBe(money(report.discounts));
+    }
+  });
+
+  it("finds no serious or critical accessibility fault on any screen or dialog of the rush", () => {
+    expect(findings).toEqual([]);
   });
 });

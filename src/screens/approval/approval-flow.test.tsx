@@ -164,7 +164,7 @@ describe("manager approval dialog", () => {
     typeDigits("9876");
     fireEvent.keyDown(window, { key: "Enter" });
     expect(screen.getByRole("dialog")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close, Esc" }));
     expect(await run.result()).toBeNull();
   });
 

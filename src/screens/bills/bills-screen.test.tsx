@@ -182,7 +182,7 @@ describe("bills screen: reprint and cancel", () => {
     fireEvent.click(screen.getByRole("button", { name: /Reprint/ }));
     const approval = await screen.findByRole("dialog", { name: "Manager approval" });
     expect(approval.textContent).toContain("reprint a bill");
-    fireEvent.click(within(approval).getByRole("button", { name: "Close" }));
+    fireEvent.click(within(approval).getByRole("button", { name: "Close, Esc" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(fake.callsOf("reprintBill")).toHaveLength(1);
     expect(toastTexts()).toEqual(["Bill T1-000007 reprinted (duplicate)"]);

@@ -117,7 +117,7 @@ describe("Dialog focus", () => {
   it("returns to the element that had it when the dialog closes", () => {
     const opener = open(<Opener body={<TextField aria-label="Amount" />} />);
     expect(document.activeElement).not.toBe(opener);
-    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close, Esc" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
@@ -126,7 +126,7 @@ describe("Dialog focus", () => {
 describe("Dialog Tab key", () => {
   it("keeps the focus inside the dialog, wrapping at both ends", () => {
     open(<Opener body={<TextField aria-label="Amount" />} footer={<Button>Settle</Button>} />);
-    const close = screen.getByRole("button", { name: "Close" });
+    const close = screen.getByRole("button", { name: "Close, Esc" });
     const settle = screen.getByRole("button", { name: "Settle" });
     settle.focus();
     fireEvent.keyDown(settle, { key: "Tab" });

@@ -159,9 +159,10 @@ export function Dialog({
             <button
               type="button"
               className="dialog__close"
-              aria-label="Close"
+              aria-label="Close, Esc"
               onClick={() => closeRef.current()}
             >
+              {/* Spoken as "Close, Esc", so that a voice user can say the key cap they see. */}
               Esc
             </button>
           </header>
