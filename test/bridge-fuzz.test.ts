@@ -2,11 +2,10 @@
 // service keeps answering, and a refused call leaves the store as it was.
 import { describe, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../src/bridge/contract.ts";
-import { bridgeDispatcher, createBridgeHandlers } from "../src/main/bridge/index.ts";
 import type { Db } from "../src/main/db.ts";
 import type { PrinterDriver } from "../src/main/printer.ts";
-import { UpdateManager } from "../src/main/updater.ts";
 import { openTestApp } from "./support/app.ts";
+import { testDispatcher } from "./support/bridge.ts";
 import { ITEMS, STAFF, TABLES } from "./support/catalog.ts";
 
 const CALLS_PER_OPERATION = 1000;
@@ -165,27 +164,7 @@ describe("bridge fuzz", () => {
     });
     const { app } = t;
     const { store, db } = t.t;
-    const updates = new UpdateManager({
-      updater: {
-        configure: () => {},
-        subscribe: () => () => {},
-        checkForUpdates: async () => {},
-        quitAndInstall: () => {},
-      },
-      currentVersion: "1.4.0",
-      enabled: false,
-      onStatus: () => {},
-      beforeInstall: () => app.sync.syncOnce(),
-    });
-    const dispatch = bridgeDispatcher(
-      createBridgeHandlers({
-        app,
-        store,
-        updates,
-        listSystemPrinters: async () => [],
-        showOnCustomerDisplay: () => {},
-      }),
-    );
+    const dispatch = testDispatcher(app, store);
     const cashier = { id: STAFF.asha, name: "Asha Nair", role: "CASHIER" };
     const problems: string[] = [];
 

@@ -10,8 +10,9 @@ import type { Order } from "../../../src/lib/records.ts";
 import { UNEXPECTED_MESSAGE } from "../../../src/main/app/core.ts";
 import type { Db } from "../../../src/main/db.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
+import { testDispatcher } from "../../support/bridge.ts";
 import { ITEMS, STAFF, TABLES, VARIANTS } from "../../support/catalog.ts";
-import { ok, openSuiteApp, suiteDispatcher } from "../support/app.ts";
+import { ok, openSuiteApp } from "../support/app.ts";
 import type { Figures } from "../support/figures.ts";
 import { type Random, seeded } from "../support/random.ts";
 
@@ -245,7 +246,7 @@ export async function runBadInput(options: BadInputOptions): Promise<BadInputRep
   let accepted = 0;
   let rejected = 0;
   try {
-    const dispatch = suiteDispatcher(app, store);
+    const dispatch = testDispatcher(app, store);
     // A day's worth already in the file: open orders, paid and cancelled bills, a held cart.
     const manager = app.cashier;
     ok(app.openShift(1500));

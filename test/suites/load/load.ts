@@ -7,7 +7,8 @@ import { type CloudHandle, singleOutletSeed, startCloud } from "../../../dev/clo
 import type { MenuItem, Order } from "../../../src/lib/records.ts";
 import { fetchTransport } from "../../../src/main/api.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
-import { ok, openSuiteApp, suiteDispatcher } from "../support/app.ts";
+import { testDispatcher } from "../../support/bridge.ts";
+import { ok, openSuiteApp } from "../support/app.ts";
 import { type Figures, ms, quantile } from "../support/figures.ts";
 import { seeded } from "../support/random.ts";
 
@@ -62,7 +63,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     if (!activated.ok || activated.data.status !== "ACTIVATED") throw new Error("not activated");
     // Activation started the engine and the refresh of other devices' orders.
     ok(await app.signIn("stf-meera", "9876"));
-    const dispatch = suiteDispatcher(app, store);
+    const dispatch = testDispatcher(app, store);
     const dishes: MenuItem[] = (store.catalog()?.menu.items ?? []).filter(
       (i) =>
         i.isActive &&

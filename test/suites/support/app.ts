@@ -4,11 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PosApp, type PosAppDeps } from "../../../src/main/app.ts";
-import { bridgeDispatcher, createBridgeHandlers } from "../../../src/main/bridge/index.ts";
 import { type Db, openDatabase } from "../../../src/main/db.ts";
 import { FileSecretStore } from "../../../src/main/shell/index.ts";
 import { LocalStore } from "../../../src/main/store/index.ts";
-import { UpdateManager } from "../../../src/main/updater.ts";
 import { databaseFile, MANAGER, offlineHttp, quietPrinter, seedDataDir } from "./counter.ts";
 
 export interface SuiteApp {
@@ -58,33 +56,6 @@ export async function openSuiteApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The bridge's operations on the app, called as the page calls them; updates are turned off. */
-export function suiteDispatcher(
-  app: PosApp,
-  store: LocalStore,
-): ReturnType<typeof bridgeDispatcher> {
-  return bridgeDispatcher(
-    createBridgeHandlers({
-      app,
-      store,
-      updates: new UpdateManager({
-        updater: {
-          configure: () => {},
-          subscribe: () => () => {},
-          checkForUpdates: async () => {},
-          quitAndInstall: () => {},
-        },
-        currentVersion: "1.4.0",
-        enabled: false,
-        onStatus: () => {},
-        beforeInstall: async () => {},
-      }),
-      listSystemPrinters: async () => [],
-      showOnCustomerDisplay: () => {},
-    }),
-  );
 }
 
 /** The answer's data, or a failure naming the refusal. */
