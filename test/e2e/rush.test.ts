@@ -442,7 +442,7 @@ describe.skipIf(!chromiumPath)(title, () => {
   const liveBills: string[] = [];
   const numbers: Record<string, string> = {};
 
-  it("the second cashier pays a waiter's order through the cloud and takes two tables, two takeaways and two deliveries", async () => {
+  it("the second cashier pays a waiter's order through the cloud, takes two tables, two takeaways and two deliveries and cancels an order", async () => {
     await signIn(arjun);
     const waiter = stack.cloud.control.openOrder({
       origin: "Waiter app",
@@ -488,6 +488,20 @@ describe.skipIf(!chromiumPath)(title, () => {
     await page.keyboard.press("F6");
     await press(pay.getByRole("button", { name: /^Confirm & print · / }));
     await billSaved();
+
+    // A takeaway whose guest left: the whole order is cancelled with the manager's PIN.
+    await newOrder("takeaway");
+    await addCodes(["bd8"], ["Cheese Naan"]);
+    await send();
+    await press(side().getByRole("button", { name: "Cancel order" }));
+    const cancel = dialog(/^Cancel .+ #\d+\?$/);
+    await cancel.waitFor();
+    await audit("cancel order dialog");
+    await press(cancel.getByRole("button", { name: "Guest left" }));
+    await press(cancel.getByRole("button", { name: "Cancel order" }));
+    await approve();
+    await nextToast(/^Order cancelled$/);
+    await page.getByText("Type a table number and press Enter to open it.").waitFor();
 
     // A returning customer's delivery, with its rider.
     await newOrder("delivery");
@@ -768,6 +782,7 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(figure("Tax")).toBe(report.tax);
     expect(figure("Discounts")).toBe(report.discounts);
     expect(figure("Cancelled items")).toBe(report.cancelledItems.length);
+    expect(figure("Cancelled orders")).toBe(1);
     const modeLabel: Record<string, string> = {
       CASH: "Cash",
       UPI: "UPI",
