@@ -26,8 +26,24 @@ export function liveLineAsOrderLine(line: LiveLine): OrderLine {
   };
 }
 
+/** What an order of another device carries, open (LiveOrder) or billed at the cloud. */
+export type CloudOrderFields = Pick<
+  LiveOrder,
+  | "id"
+  | "orderNumber"
+  | "orderType"
+  | "platform"
+  | "platformOrderId"
+  | "tableId"
+  | "tableLabel"
+  | "customerName"
+  | "customerPhone"
+  | "createdAt"
+  | "lines"
+>;
+
 /** Another device's open order as an Order, before any payment; its lines without notes. */
-export function liveOrderAsOrder(live: LiveOrder): Order {
+export function liveOrderAsOrder(live: CloudOrderFields): Order {
   return {
     id: live.id,
     localNumber: live.orderNumber,
