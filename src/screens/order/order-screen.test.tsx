@@ -443,6 +443,50 @@ describe("opening", () => {
   });
 });
 
+describe("holding a new cart", () => {
+  it("holds nothing from an empty cart, then the cart under the name left in the field", async () => {
+    const u = user();
+    const fake = createFakeBridge();
+    fake.answer("park", (header, lines) =>
+      ok({ id: "park-1", label: "Held 3", header, lines, createdAt: "2026-03-14T06:00:00.000Z" }),
+    );
+    const s = setup({}, fake);
+    await u.type(screen.getByRole("textbox", { name: "Name" }), "Asha");
+    await u.keyboard("{F8}");
+    await u.click(screen.getByRole("button", { name: "Hold" }));
+    expect(await screen.findByText("Nothing new to hold.")).toBeTruthy();
+
+    await u.click(tile("Egg Curry"));
+    await u.click(tile("Egg Curry"));
+    await u.click(screen.getByRole("button", { name: "Hold F8" }));
+    const name = screen.getByRole("textbox", { name: "Name (optional)" });
+    expect(name).toHaveProperty("value", "Asha");
+    await u.clear(name);
+    await u.click(screen.getByRole("button", { name: "Hold" }));
+
+    expect(await screen.findByText("Held as “Held 3”")).toBeTruthy();
+    const [[header, lines, label]] = fake.callsOf("park");
+    expect(header).toMatchObject({ orderType: "TAKEAWAY", customerName: "Asha" });
+    expect(lines).toEqual([
+      {
+        menuItemId: ITEMS.eggCurry,
+        variantId: null,
+        modifierIds: [],
+        quantity: 2,
+        note: null,
+        isComp: false,
+        compReason: null,
+        name: "Egg Curry",
+        unitPrice: 140,
+      },
+    ]);
+    // Left empty, the service names the held order.
+    expect(label).toBeNull();
+    expect(s.reload).toHaveBeenCalled();
+    expect(s.go).toHaveBeenCalledWith("floor");
+  });
+});
+
 describe("a running order", () => {
   const open = (over: Partial<Order> = {}) => order({ localNumber: 3, ...over });
 
@@ -499,6 +543,27 @@ describe("a running order", () => {
     await u.click(tile("Egg Curry"));
     expect(screen.getByRole("heading", { name: "Table T1" })).toBeTruthy();
     expect(screen.getByText("Not sent yet")).toBeTruthy();
+  });
+
+  it("saves a delivery order's rider without a reload, and reprints its KOT", async () => {
+    const u = user();
+    const delivery = open({ orderType: "DELIVERY", tableId: null, tableLabel: null });
+    const fake = createFakeBridge({ getOrder: delivery });
+    fake.answer("setRider", (_id, riderName) => ok({ ...delivery, riderName }));
+    fake.answer("reprintKot", ok([{ document: "kot", ok: false, message: "Printer offline" }]));
+    const s = setup({ target: { orderId: "order-1" } }, fake);
+    await u.click(await screen.findByRole("button", { name: "Rider" }));
+    await u.type(screen.getByRole("textbox", { name: "Rider name" }), "Ravi");
+    await u.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByRole("button", { name: "Ravi" })).toBeTruthy();
+    expect(fake.callsOf("setRider")).toEqual([["order-1", "Ravi"]]);
+    expect(s.reload).not.toHaveBeenCalled();
+
+    await u.click(screen.getByRole("button", { name: "Reprint KOT" }));
+    expect(
+      await screen.findByText("KOT reprinted — printing failed: Printer offline"),
+    ).toBeTruthy();
+    expect(fake.callsOf("reprintKot")).toEqual([["order-1"]]);
   });
 
   it("shows its lines, then the cart, on the customer display", async () => {
