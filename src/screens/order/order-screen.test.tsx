@@ -49,6 +49,22 @@ function SettleAtOnce({
   );
 }
 
+/** A split dialog that moves every item to table T2's new bill #9, closing the source. */
+function SplitAll({
+  order: source,
+  onDone,
+}: {
+  order: Order;
+  onDone: (source: Order, target: Order, prints: []) => void;
+}) {
+  const into = order({ id: "order-9", localNumber: 9, tableId: "tbl-2", tableLabel: "T2" });
+  return (
+    <button type="button" onClick={() => onDone({ ...source, status: "VOID" }, into, [])}>
+      Move all
+    </button>
+  );
+}
+
 interface Setup {
   fake: FakeBridge;
   env: Omit<OrderScreenEnv, "printFeedback">;
@@ -564,6 +580,24 @@ describe("a running order", () => {
       await screen.findByText("KOT reprinted — printing failed: Printer offline"),
     ).toBeTruthy();
     expect(fake.callsOf("reprintKot")).toEqual([["order-1"]]);
+  });
+
+  it("shows the new bill after a split that took every item, with the split's print feedback", async () => {
+    const u = user();
+    const fake = createFakeBridge({ getOrder: open() });
+    const s = setup(
+      {
+        target: { orderId: "order-1" },
+        dialogs: { Split: SplitAll },
+      },
+      fake,
+    );
+    await u.click(await screen.findByRole("button", { name: "Split" }));
+    await u.click(screen.getByRole("button", { name: "Move all" }));
+    expect(await screen.findByText("Moved to #9")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Table T2" })).toBeTruthy();
+    expect(s.reload).toHaveBeenCalled();
+    expect(s.go).not.toHaveBeenCalled();
   });
 
   it("shows its lines, then the cart, on the customer display", async () => {
