@@ -2,7 +2,7 @@
 // reads the database directly and writes nothing; every query is bounded by the range on an
 // index, so a day costs the same in a year's file as in a day's.
 import { formatInvoiceNumber } from "../lib/invoice-number.ts";
-import type { Catalog, OrderType, PaymentMode } from "../lib/records.ts";
+import type { Catalog, LineSnapshot, OrderType, PaymentMode } from "../lib/records.ts";
 import type {
   CancelledItem,
   CancelledOrder,
@@ -53,16 +53,11 @@ class Tallies {
   }
 }
 
-interface BillRow {
-  series: string | null;
-  number: number;
-  /** Platform orders count as deliveries. */
-  type: OrderType;
-  settledAt: string;
-  settledBy: string | null;
-  /** JSON [grand total, tax total, discount total, discount reason]. */
-  figures: string;
-}
+/** [series, number, type (platform orders count as deliveries), settled at, settled by, figures]. */
+type BillRow = [string | null, number, OrderType, string, string | null, string];
+
+/** JSON [grand total, tax total, discount total, discount reason, payments]. */
+type BillFigures = [number, number, number, string | null, { mode: PaymentMode; amount: number }[]];
 
 interface RefundRow {
   series: string | null;
@@ -72,16 +67,13 @@ interface RefundRow {
   grand: number;
 }
 
-/** JSON [name, variant name, menu item id, quantity, unit price, comp, modifiers]. */
-type ItemFigures = [
-  string,
-  string | null,
-  string | null,
-  number,
-  number,
-  boolean,
-  { priceDelta: number }[] | null,
-];
+/** What the items list takes from one line's snapshot. */
+interface LineFigures {
+  key: string;
+  menuItemId: string | null;
+  quantity: number;
+  amount: number;
+}
 
 interface VoidRow {
   at: string;
@@ -100,23 +92,20 @@ interface VoidLineRow extends VoidRow {
 const KEPT = `status = 'SETTLED' AND settled_at >= @from AND settled_at < @to
   AND refunded_at IS NULL`;
 
-// One JSON parse per row: SQLite reads every figure of a settlement or a line in one go.
-// The index on settled_at gives the rows in settled order, lines in position order.
-const BILLS_SQL = `SELECT invoice_series AS series, invoice_number AS number,
-    CASE WHEN platform IS NULL THEN order_type ELSE 'DELIVERY' END AS type,
-    settled_at AS settledAt, settled_by AS settledBy,
+// One JSON parse per bill: SQLite reads every figure of a settlement, its payments included,
+// in one go. The index on settled_at gives the bills in settled order, lines in position
+// order.
+const BILLS_SQL = `SELECT invoice_series, invoice_number,
+    CASE WHEN platform IS NULL THEN order_type ELSE 'DELIVERY' END,
+    settled_at, settled_by,
     json_extract(settlement, '$.totals.grandTotal', '$.totals.taxTotal',
-      '$.totals.discountTotal', '$.discount.reason') AS figures
+      '$.totals.discountTotal', '$.discount.reason', '$.payments')
   FROM orders INDEXED BY orders_settled WHERE ${KEPT}
   ORDER BY settled_at, rowid`;
 
-const MODES_SQL = `SELECT p.value ->> 'mode' AS mode, p.value ->> 'amount' AS amount
-  FROM orders o INDEXED BY orders_settled, json_each(o.settlement, '$.payments') p
-  WHERE o.${KEPT.replaceAll(" AND ", " AND o.")}
-  ORDER BY o.settled_at, o.rowid`;
-
-const ITEMS_SQL = `SELECT json_extract(l.snapshot, '$.name', '$.variantName', '$.menuItemId',
-    '$.quantity', '$.unitPrice', '$.isComp', '$.modifiers')
+// Lines repeat: the same dish with the same add-ons gives the same snapshot text, so each
+// text is parsed once per report.
+const ITEMS_SQL = `SELECT l.snapshot
   FROM orders o INDEXED BY orders_settled JOIN order_lines l ON l.order_id = o.id
   WHERE o.status = 'SETTLED' AND o.settled_at >= @from AND o.settled_at < @to
     AND o.refunded_at IS NULL AND l.state = 'SENT'
@@ -137,14 +126,28 @@ const REFUNDS_SQL = `SELECT invoice_series AS series, invoice_number AS number,
     AND refunded_at >= @from AND refunded_at < @to
   ORDER BY refunded_at, rowid`;
 
-const VOID_LINES_SQL = `SELECT o.updated_at AS at, o.order_type AS orderType,
+const VOID_LINE_FIELDS = `o.updated_at AS at, o.order_type AS orderType,
     o.table_label AS tableLabel, o.local_number AS localNumber, l.void_reason AS reason,
     l.snapshot ->> 'name' AS name, l.snapshot ->> 'quantity' AS quantity,
-    ${LINE_AMOUNT} AS amount
+    ${LINE_AMOUNT} AS amount`;
+const IN_RANGE = `o.status IN ('OPEN', 'SETTLED', 'VOID')
+    AND o.updated_at >= @from AND o.updated_at < @to`;
+
+// A short range looks up the lines of each order changed in it; a long one reads the lines
+// in one pass over their table, which costs less than an index lookup per order.
+const VOID_LINES_BY_ORDER = `SELECT ${VOID_LINE_FIELDS}
   FROM orders o JOIN order_lines l ON l.order_id = o.id
-  WHERE o.status IN ('OPEN', 'SETTLED', 'VOID') AND o.updated_at >= @from AND o.updated_at < @to
-    AND l.state = 'VOID'
+  WHERE ${IN_RANGE} AND l.state = 'VOID'
   ORDER BY o.updated_at, o.rowid, l.sort`;
+const VOID_LINES_BY_SCAN = `SELECT ${VOID_LINE_FIELDS}
+  FROM order_lines l CROSS JOIN orders o ON o.id = l.order_id
+  WHERE l.state = 'VOID' AND ${IN_RANGE}
+  ORDER BY o.updated_at, o.rowid, l.sort`;
+const ORDERS_IN_RANGE = `SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE}`;
+// Lines are never deleted, so the highest rowid counts them.
+const LINES_IN_FILE = "SELECT COALESCE(MAX(rowid), 0) FROM order_lines";
+/** One lookup per order costs about as much as reading this many lines in a pass. */
+const LINES_PER_LOOKUP = 6;
 
 const VOID_ORDERS_SQL = `SELECT updated_at AS at, order_type AS orderType,
     table_label AS tableLabel, local_number AS localNumber, void_reason AS reason
@@ -160,6 +163,21 @@ function hourOf(cache: Map<string, number>, at: string): number {
     cache.set(quarter, hour);
   }
   return hour;
+}
+
+function lineFigures(snapshot: string): LineFigures {
+  // A key the snapshot lacks reads as null, as SQLite's JSON functions give it.
+  const s = JSON.parse(snapshot) as Partial<LineSnapshot>;
+  const name = s.name ?? null;
+  const quantity = (s.quantity ?? null) as number;
+  let delta = 0;
+  for (const m of s.modifiers ?? []) delta += m.priceDelta;
+  return {
+    key: (s.variantName ? `${name} (${s.variantName})` : name) as string,
+    menuItemId: s.menuItemId ?? null,
+    quantity,
+    amount: s.isComp ? 0 : (((s.unitPrice ?? null) as number) + delta) * quantity,
+  };
 }
 
 function categoryOf(catalog: Catalog | null): (menuItemId: string | null) => string {
@@ -189,46 +207,38 @@ export function salesReport(
   const cashiers = new Tallies();
   const hours = new Map<string, number>();
   const discountList: SalesReport["discountList"] = [];
-  const bills = db.prepare(BILLS_SQL).all(at) as BillRow[];
-  for (const b of bills) {
-    const [grand, billTax, discount, reason] = JSON.parse(b.figures) as [
-      number,
-      number,
-      number,
-      string | null,
-    ];
+  const byMode = new Tallies();
+  const bills = db.prepare(BILLS_SQL).raw().all(at) as BillRow[];
+  for (const [series, number, type, settledAt, settledBy, figures] of bills) {
+    const [grand, billTax, discount, reason, payments] = JSON.parse(figures) as BillFigures;
     sales += grand;
     tax += billTax;
     discounts += discount;
     if (discount > 0) {
       discountList.push({
-        bill: formatInvoiceNumber(b.series, b.number),
+        bill: formatInvoiceNumber(series, number),
         amount: discount,
         reason: reason ?? "",
       });
     }
-    byType.add(b.type, grand);
-    byHour.add(String(hourOf(hours, b.settledAt)), grand);
-    cashiers.add((b.settledBy !== null && staff.get(b.settledBy)) || "Other", grand);
-  }
-
-  const byMode = new Tallies();
-  for (const p of db.prepare(MODES_SQL).all(at) as { mode: PaymentMode; amount: number }[]) {
-    byMode.add(p.mode, p.amount);
+    for (const p of payments) byMode.add(p.mode, p.amount);
+    byType.add(type, grand);
+    byHour.add(String(hourOf(hours, settledAt)), grand);
+    cashiers.add((settledBy !== null && staff.get(settledBy)) || "Other", grand);
   }
 
   const items = new Tallies();
   const itemCategory = new Map<string, string>();
   const category = categoryOf(catalog);
-  for (const text of db.prepare(ITEMS_SQL).pluck().all(at) as string[]) {
-    const [name, variant, menuItemId, quantity, unitPrice, comp, modifiers] = JSON.parse(
-      text,
-    ) as ItemFigures;
-    const key = variant ? `${name} (${variant})` : name;
-    if (!itemCategory.has(key)) itemCategory.set(key, category(menuItemId));
-    let delta = 0;
-    for (const m of modifiers ?? []) delta += m.priceDelta;
-    items.add(key, comp ? 0 : (unitPrice + delta) * quantity, 0, quantity);
+  const seen = new Map<string, LineFigures>();
+  for (const snapshot of db.prepare(ITEMS_SQL).pluck().iterate(at) as Iterable<string>) {
+    let line = seen.get(snapshot);
+    if (line === undefined) {
+      line = lineFigures(snapshot);
+      seen.set(snapshot, line);
+    }
+    if (!itemCategory.has(line.key)) itemCategory.set(line.key, category(line.menuItemId));
+    items.add(line.key, line.amount, 0, line.quantity);
   }
   const categories = new Tallies();
   for (const row of items.values()) {
@@ -246,7 +256,10 @@ export function salesReport(
     };
   });
 
-  const cancelledItems: CancelledItem[] = (db.prepare(VOID_LINES_SQL).all(at) as VoidLineRow[])
+  const orders = db.prepare(ORDERS_IN_RANGE).pluck().get(at) as number;
+  const lines = db.prepare(LINES_IN_FILE).pluck().get() as number;
+  const voidLines = orders * LINES_PER_LOOKUP > lines ? VOID_LINES_BY_SCAN : VOID_LINES_BY_ORDER;
+  const cancelledItems: CancelledItem[] = (db.prepare(voidLines).all(at) as VoidLineRow[])
     .filter((l) => !isMoveReason(l.reason))
     .map((l) => ({
       at: l.at,
