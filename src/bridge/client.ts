@@ -1,6 +1,7 @@
 // The page side of the bridge: `window.pantrix`, built from the contract's lists, over the one
 // socket back to the counter service. Calls answer once; a dropped socket rejects every call
-// still waiting with a sentence and the client connects again.
+// still waiting with a sentence and the client connects again. The page never leaves the
+// counter: the addresses its links and new windows want are handed to the service instead.
 import {
   type BridgeEvents,
   EVENT_NAMES,
@@ -8,6 +9,7 @@ import {
   OPERATION_NAMES,
   type PantrixBridge,
 } from "./contract.ts";
+import { guardNavigation, type NavigationWindow } from "./navigation.ts";
 
 export const CONNECTION_LOST = "The connection to the counter service was lost. Please try again.";
 const UNREADABLE_ANSWER = "The counter service sent an answer that could not be read.";
@@ -40,6 +42,11 @@ export interface BridgeClient {
   readonly bridge: PantrixBridge;
   /** True while the socket is open. */
   connected(): boolean;
+  /**
+   * Asks the service to open the address in the default browser (it opens https addresses
+   * only). There is no answer; sent once the socket is open, dropped if the connection is lost.
+   */
+  openExternal(url: string): void;
   /** Closes the socket for good; waiting calls are rejected. */
   close(): void;
 }
@@ -61,7 +68,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const retryMs = options.retryMs ?? 250;
   const maxRetryMs = options.maxRetryMs ?? 5000;
   const waiting = new Map<number, Waiting>();
-  const unsent: { id: number; frame: string }[] = [];
+  const unsent: string[] = [];
   const listeners = new Map<EventName, Set<(record: unknown) => void>>();
   let socket: SocketLike | null = null;
   let nextId = 1;
@@ -137,7 +144,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     s.onopen = () => {
       if (socket !== s) return;
       delay = retryMs;
-      for (const { frame } of unsent.splice(0)) s.send(frame);
+      for (const frame of unsent.splice(0)) s.send(frame);
     };
     s.onmessage = (event) => {
       if (socket === s) onMessage(event.data);
@@ -151,6 +158,14 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     };
   }
 
+  const sendFrame = (frame: string) => {
+    if (socket && socket.readyState === OPEN) socket.send(frame);
+    else {
+      unsent.push(frame);
+      if (!socket && !timer) open();
+    }
+  };
+
   const call = (op: string, args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
       if (closed) return reject(new Error(CONNECTION_LOST));
@@ -162,11 +177,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
         return reject(new Error("These details cannot be sent to the counter service."));
       }
       waiting.set(id, { resolve, reject });
-      if (socket && socket.readyState === OPEN) socket.send(frame);
-      else {
-        unsent.push({ id, frame });
-        if (!socket && !timer) open();
-      }
+      sendFrame(frame);
     });
 
   const subscribe = (name: EventName, listener: (record: unknown) => void) => {
@@ -195,6 +206,9 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   return {
     bridge: bridge as unknown as PantrixBridge,
     connected: () => socket !== null && socket.readyState === OPEN,
+    openExternal(url) {
+      if (!closed) sendFrame(JSON.stringify({ t: "open", url }));
+    },
     close() {
       closed = true;
       if (timer) clearTimeout(timer);
@@ -213,16 +227,23 @@ export function bridgeUrl(location: { host: string; search: string }): string {
   return `ws://${location.host}/bridge?w=${encodeURIComponent(key)}`;
 }
 
-/** Puts `pantrix` on the page's global object; the screens' code runs after this. */
-export function installBridge(
-  target: { pantrix?: PantrixBridge; location: { host: string; search: string } } = window,
-): PantrixBridge {
+export interface BridgeWindow extends NavigationWindow {
+  pantrix?: PantrixBridge;
+  readonly location: { readonly href: string; readonly host: string; readonly search: string };
+}
+
+/**
+ * Puts `pantrix` on the page's global object and keeps the page on the counter; the screens'
+ * code runs after this.
+ */
+export function installBridge(target: BridgeWindow = window): PantrixBridge {
   if (target.pantrix) return target.pantrix;
   const client = createBridgeClient({
     url: bridgeUrl(target.location),
     connect: (url) => new WebSocket(url) as unknown as SocketLike,
     onListenerError: (error) => console.error("bridge listener failed", error),
   });
+  guardNavigation(target, (url) => client.openExternal(url));
   Object.defineProperty(target, "pantrix", {
     value: client.bridge,
     writable: false,

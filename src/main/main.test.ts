@@ -62,7 +62,12 @@ function fakeShell() {
     },
   };
   const live = (kind: string) => opened.filter((w) => w.kind === kind && !w.destroyed);
-  return { windows, monitors, opened, live };
+  const browsed: string[] = [];
+  const openExternal = async (url: string) => {
+    browsed.push(url);
+    return true;
+  };
+  return { windows, monitors, opened, live, browsed, openExternal };
 }
 
 const SECOND: Monitor = {
@@ -93,7 +98,7 @@ async function start(shell = fakeShell(), dataDir?: string) {
     screensDir,
     appVersion: "1.4.0",
     defaultServerUrl: "http://127.0.0.1:1",
-    shell: { windows: shell.windows, monitors: shell.monitors },
+    shell: { windows: shell.windows, monitors: shell.monitors, openExternal: shell.openExternal },
     log: () => {},
     onQuit: () => quits++,
   });
@@ -130,6 +135,12 @@ describe("start-up", () => {
     const pushed = nextEvent(ws);
     c.app.signOut();
     expect(await pushed).toMatchObject({ name: "onStateChanged", record: { activated: false } });
+    // A link of the page goes to the default browser only when it is an https address.
+    const refused = new Promise((r) => ws.once("message", r));
+    ws.send(JSON.stringify({ t: "open", url: "http://pantrix.in/" }));
+    await refused;
+    ws.send(JSON.stringify({ t: "open", url: "https://pantrix.in/help" }));
+    await expect.poll(() => shell.browsed).toEqual(["https://pantrix.in/help"]);
     ws.close();
 
     const second = await start(fakeShell(), dataDir);

@@ -130,6 +130,8 @@ export async function startCounter(options: CounterOptions): Promise<Counter | n
       root: options.screensDir ?? join(APP_DIR, "dist", "screens"),
       dispatch: bridgeDispatcher(handlers),
       operations: OPERATION_NAMES,
+      // The page's links and new windows: https addresses open in the default browser.
+      openExternal: (url) => platform.openExternal(url),
       port: options.port,
       log,
     });

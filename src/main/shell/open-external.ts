@@ -1,11 +1,12 @@
 // Hands an https address to the user's default browser. Nothing else leaves the counter window.
 import { type RunCommand, runCommand } from "./commands.ts";
 
-const MAX_LENGTH = 2048;
+/** Longest address the counter will hand to the system. */
+export const MAX_EXTERNAL_URL_LENGTH = 2048;
 
 /** The address as the system will receive it, or null when it may not be opened. */
 export function externalUrl(candidate: unknown): string | null {
-  if (typeof candidate !== "string" || candidate.length > MAX_LENGTH) return null;
+  if (typeof candidate !== "string" || candidate.length > MAX_EXTERNAL_URL_LENGTH) return null;
   if (!candidate.toLowerCase().startsWith("https://")) return null;
   try {
     const url = new URL(candidate);

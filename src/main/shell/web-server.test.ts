@@ -9,6 +9,7 @@ import { startWebServer, type WebServer } from "./web-server.ts";
 let base: string;
 let server: WebServer;
 const calls: { op: string; args: unknown[] }[] = [];
+const opened: string[] = [];
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "pantrix-web-"));
@@ -24,6 +25,7 @@ beforeAll(async () => {
     root,
     operations: ["getState", "placeOrder", "weird", "fails", "throwsText"],
     maxMessageBytes: 64 * 1024,
+    openExternal: (url) => opened.push(url),
     dispatch: async (op, args) => {
       calls.push({ op, args });
       if (op === "fails") throw new Error("Open a shift first.");
@@ -286,5 +288,42 @@ describe("bridge socket", () => {
     expect(server.page("customerDisplay")).toBeNull();
     await expect(connect({ key: keyOf(display.url) })).rejects.toThrow("HTTP 403");
     for (const s of [m2, d]) s.close();
+  });
+});
+
+describe("opening an address from the page", () => {
+  it("hands the main window's https address on, normalised, with no answer", async () => {
+    const ws = await connect({ key: keyOf(server.openPage("main").url) });
+    opened.length = 0;
+    ws.send(JSON.stringify({ t: "open", url: "HTTPS://Pantrix.in/help me" }));
+    // Frames are handled in order: once this call is answered the open was handled.
+    expect(await call(ws, { t: "call", id: 1, op: "getState", args: [] })).toMatchObject({
+      id: 1,
+      ok: true,
+    });
+    expect(opened).toEqual(["https://pantrix.in/help%20me"]);
+    ws.close();
+  });
+
+  it.each<[string, "main" | "customerDisplay", unknown, string]>([
+    ["the customer display", "customerDisplay", "https://pantrix.in/", "Unknown sender"],
+    ["an address that is not a text", "main", 42, "The address to open is missing."],
+    ["no address", "main", undefined, "The address to open is missing."],
+    [
+      "an address that is too long",
+      "main",
+      `https://pantrix.in/${"a".repeat(2048)}`,
+      "The address to open is too long.",
+    ],
+    ["an http address", "main", "http://pantrix.in/", "Only https addresses can be opened."],
+    ["a file", "main", "file:///etc/passwd", "Only https addresses can be opened."],
+    ["a script", "main", "javascript:alert(1)", "Only https addresses can be opened."],
+    ["the counter's own page", "main", "/other.html", "Only https addresses can be opened."],
+  ])("opens nothing for %s and says why", async (_, kind, url, message) => {
+    const ws = await connect({ key: keyOf(server.openPage(kind).url) });
+    opened.length = 0;
+    expect(await call(ws, { t: "open", url })).toEqual({ t: "ret", id: null, ok: false, message });
+    expect(opened).toEqual([]);
+    ws.close();
   });
 });

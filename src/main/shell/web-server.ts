@@ -1,18 +1,21 @@
 // The loopback server the counter windows load their page from and talk to the service over.
 // Only this computer's own windows may connect: the Host and Origin headers must name
 // 127.0.0.1 on our port (no other web page, no DNS rebinding), and the socket must carry the
-// random key of a live window. Only the main window's page may call operations.
+// random key of a live window. Only the main window's page may call operations or ask for an
+// address to be opened in the default browser.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { answerFrame, eventFrame, parseCall, rejectFrame } from "./bridge-wire.ts";
+import { answerFrame, eventFrame, parseFrame, rejectFrame } from "./bridge-wire.ts";
+import { externalUrl, MAX_EXTERNAL_URL_LENGTH } from "./open-external.ts";
 import { lookupStatic } from "./static-files.ts";
 
 export const UNKNOWN_SENDER = "Unknown sender";
 export const UNKNOWN_OPERATION = "Unknown operation.";
+export const ADDRESS_REFUSED = "Only https addresses can be opened.";
 const UNEXPECTED = "Something went wrong. Please try again.";
 const HOST = "127.0.0.1";
 const BRIDGE_PATH = "/bridge";
@@ -30,6 +33,11 @@ export interface WebServerOptions {
   operations: Iterable<string>;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /**
+   * The main window's page asked for this https address (normalised) to be opened in the
+   * default browser. Other senders and any other address never reach it.
+   */
+  openExternal?: (url: string) => unknown;
   /** Largest accepted frame; a bigger one closes the socket. */
   maxMessageBytes?: number;
   log?: (message: string, error: unknown) => void;
@@ -160,9 +168,23 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     if (socket.readyState === socket.OPEN) socket.send(frame);
   }
 
-  async function onCall(page: Page, socket: WebSocket, text: string) {
-    const parsed = parseCall(text);
-    if (!parsed.ok) return send(socket, rejectFrame(parsed.id, parsed.message));
+  // Opening has no answer; a refusal is sent back only so the page's log can tell why.
+  function onOpen(page: Page, socket: WebSocket, candidate: string) {
+    if (page.kind !== "main" || page.closed) return send(socket, rejectFrame(null, UNKNOWN_SENDER));
+    const url = externalUrl(candidate);
+    if (!url) return send(socket, rejectFrame(null, ADDRESS_REFUSED));
+    const failed = (error: unknown) => options.log?.("could not open the address", error);
+    try {
+      Promise.resolve(options.openExternal?.(url)).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  async function onFrame(page: Page, socket: WebSocket, text: string) {
+    const parsed = parseFrame(text, MAX_EXTERNAL_URL_LENGTH);
+    if (parsed.kind === "bad") return send(socket, rejectFrame(parsed.id, parsed.message));
+    if (parsed.kind === "open") return onOpen(page, socket, parsed.url);
     const { id, op, args } = parsed.call;
     // The key of a page retired meanwhile no longer counts as the main window.
     if (page.kind !== "main" || page.closed) return send(socket, rejectFrame(id, UNKNOWN_SENDER));
@@ -194,7 +216,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
         send(socket, rejectFrame(null, "The message could not be read."));
         return;
       }
-      onCall(page, socket, data.toString()).catch((error) => {
+      onFrame(page, socket, data.toString()).catch((error) => {
         options.log?.("unexpected error", error);
       });
     });
