@@ -5,6 +5,7 @@ import { beforeAll, expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { Order } from "../../src/bridge/contract.ts";
 import { billPreview } from "../../src/screens/format/bill-preview.ts";
+import { lineInput, takeawayHeader } from "../support/orders.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
@@ -29,35 +30,12 @@ async function until<T>(read: () => T | Promise<T>, timeoutMs = 15_000): Promise
 
 /** A takeaway of garlic naans placed and billed in one mode through the bridge. */
 async function sellTakeaway(page: Page, quantity: number, mode: "CASH" | "UPI"): Promise<Order> {
-  const placed = await page.evaluate(
-    (qty) =>
-      window.pantrix.placeOrder({
-        kind: "NEW",
-        header: {
-          orderType: "TAKEAWAY",
-          platform: null,
-          platformOrderId: null,
-          tableId: null,
-          tableLabel: null,
-          customerName: null,
-          customerPhone: null,
-          customerAddress: null,
-          note: null,
-        },
-        lines: [
-          {
-            menuItemId: "itm-garlic-naan",
-            variantId: null,
-            modifierIds: [],
-            quantity: qty,
-            note: null,
-            isComp: false,
-            compReason: null,
-          },
-        ],
-      }),
-    quantity,
-  );
+  const request = {
+    kind: "NEW" as const,
+    header: takeawayHeader(),
+    lines: [lineInput("itm-garlic-naan", { quantity })],
+  };
+  const placed = await page.evaluate((r) => window.pantrix.placeOrder(r), request);
   if (!placed.ok) throw new Error(placed.error);
   return settleWhole(page, placed.data.order, mode);
 }

@@ -3,6 +3,7 @@
 import { expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { AppState } from "../../src/bridge/contract.ts";
+import { lineInput, takeawayHeader } from "../support/orders.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
@@ -55,33 +56,12 @@ describeInChromium("the counter in Chromium", (session) => {
 
   it("places an order through the bridge and the KOT arrives at the kitchen printer", async () => {
     const { page } = session.counter;
-    const placed = await page.evaluate(() =>
-      window.pantrix.placeOrder({
-        kind: "NEW",
-        header: {
-          orderType: "TAKEAWAY",
-          platform: null,
-          platformOrderId: null,
-          tableId: null,
-          tableLabel: null,
-          customerName: "Ananya",
-          customerPhone: null,
-          customerAddress: null,
-          note: null,
-        },
-        lines: [
-          {
-            menuItemId: "itm-garlic-naan",
-            variantId: null,
-            modifierIds: [],
-            quantity: 3,
-            note: null,
-            isComp: false,
-            compReason: null,
-          },
-        ],
-      }),
-    );
+    const request = {
+      kind: "NEW" as const,
+      header: takeawayHeader({ customerName: "Ananya" }),
+      lines: [lineInput("itm-garlic-naan", { quantity: 3 })],
+    };
+    const placed = await page.evaluate((r) => window.pantrix.placeOrder(r), request);
     expect(placed).toMatchObject({ ok: true, data: { prints: [{ ok: true }] } });
     const kot = await waitForJob(session.stack.printers.kitchen, (job) =>
       job.text.includes("Garlic Naan"),

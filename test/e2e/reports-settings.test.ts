@@ -5,9 +5,10 @@ import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import { BAR_STATION, demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { VirtualPrinter } from "../../dev/printer/index.ts";
-import type { Order, OrderHeader, PlaceOrderRequest } from "../../src/bridge/contract.ts";
+import type { Order, PlaceOrderRequest } from "../../src/bridge/contract.ts";
 import { orderBill } from "../../src/main/store/index.ts";
 import { formatMoney } from "../../src/screens/format/money.ts";
+import { lineInput, takeawayHeader } from "../support/orders.ts";
 import { jobTexts } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
@@ -15,30 +16,10 @@ const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 
-const TAKEAWAY: OrderHeader = {
-  orderType: "TAKEAWAY",
-  platform: null,
-  platformOrderId: null,
-  tableId: null,
-  tableLabel: null,
-  customerName: null,
-  customerPhone: null,
-  customerAddress: null,
-  note: null,
-};
+const TAKEAWAY = takeawayHeader();
 
 function naans(quantity: number) {
-  return [
-    {
-      menuItemId: "itm-garlic-naan",
-      variantId: null,
-      modifierIds: [],
-      quantity,
-      note: null,
-      isComp: false,
-      compReason: null,
-    },
-  ];
+  return [lineInput("itm-garlic-naan", { quantity })];
 }
 
 async function place(page: Page, request: PlaceOrderRequest): Promise<Order> {

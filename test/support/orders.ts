@@ -34,6 +34,11 @@ export function headerInput(over: Partial<OrderHeader> = {}): OrderHeader {
   };
 }
 
+/** A takeaway with no customer unless `over` says otherwise. */
+export function takeawayHeader(over: Partial<OrderHeader> = {}): OrderHeader {
+  return headerInput({ orderType: "TAKEAWAY", tableId: null, ...over });
+}
+
 /** Opens an order with the given lines (one Paneer Tikka by default) as Asha. */
 export function placeNew(
   store: LocalStore,

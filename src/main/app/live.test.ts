@@ -10,6 +10,7 @@ import {
   openTestApp,
   type TestApp,
 } from "../../../test/support/app.ts";
+import { takeawayHeader } from "../../../test/support/orders.ts";
 import type { Discount, PaymentMode } from "../../lib/records.ts";
 import { computeBill } from "../../services/billing/index.ts";
 import { fetchTransport, type HttpTransport } from "../api/transport.ts";
@@ -320,17 +321,7 @@ describe("checking this counter's own orders", () => {
       const { order } = a.t.store.placeOrder(
         {
           kind: "NEW",
-          header: {
-            orderType: "TAKEAWAY",
-            platform: null,
-            platformOrderId: null,
-            tableId: null,
-            tableLabel: null,
-            customerName: null,
-            customerPhone: null,
-            customerAddress: null,
-            note: null,
-          },
+          header: takeawayHeader(),
           lines: [
             {
               menuItemId: KABAB,

@@ -12,6 +12,7 @@ import { CloudClient, fetchTransport, type HttpTransport } from "../../../src/ma
 import { openDatabase } from "../../../src/main/db.ts";
 import { LocalStore, orderBill } from "../../../src/main/store/index.ts";
 import { SyncEngine } from "../../../src/main/sync.ts";
+import { takeawayHeader } from "../../support/orders.ts";
 import type { Figures } from "../support/figures.ts";
 import { type Random, seeded } from "../support/random.ts";
 
@@ -88,17 +89,7 @@ function queueWork(store: LocalStore, r: Random, count: number, open: string[]):
       const { order } = store.placeOrder(
         {
           kind: "NEW",
-          header: {
-            orderType: "TAKEAWAY",
-            platform: null,
-            platformOrderId: null,
-            tableId: null,
-            tableLabel: null,
-            customerName: null,
-            customerPhone: null,
-            customerAddress: null,
-            note: null,
-          },
+          header: takeawayHeader(),
           lines: [line(r.pick(dishes), r.int(1, 3)), line(r.pick(dishes), 1)],
         },
         "stf-priya",

@@ -8,6 +8,7 @@ import type { MenuItem, Order } from "../../../src/lib/records.ts";
 import { fetchTransport } from "../../../src/main/api.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
 import { testDispatcher } from "../../support/bridge.ts";
+import { takeawayHeader } from "../../support/orders.ts";
 import { ok, openSuiteApp } from "../support/app.ts";
 import { type Figures, ms, quantile } from "../support/figures.ts";
 import { seeded } from "../support/random.ts";
@@ -31,17 +32,7 @@ export interface LoadReport {
 const OWNER = { email: "owner@saffrontable.in", password: "saffron-demo" };
 const WRITES = new Set(["placeOrder", "settle", "cashMovement"]);
 
-const TAKEAWAY = {
-  orderType: "TAKEAWAY",
-  platform: null,
-  platformOrderId: null,
-  tableId: null,
-  tableLabel: null,
-  customerName: null,
-  customerPhone: null,
-  customerAddress: null,
-  note: null,
-};
+const TAKEAWAY = takeawayHeader();
 
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const r = seeded(options.seed);

@@ -9,6 +9,7 @@ import { DEFAULT_RULES } from "../../../src/main/app.ts";
 import { createPrinterDriver } from "../../../src/main/printer.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
 import { ITEMS } from "../../support/catalog.ts";
+import { takeawayHeader } from "../../support/orders.ts";
 import { ok, openSuiteApp } from "../support/app.ts";
 import type { Figures } from "../support/figures.ts";
 
@@ -106,17 +107,7 @@ export async function runPrinters(options: PrintersOptions): Promise<PrintersRep
             () =>
               app.placeOrder({
                 kind: "NEW",
-                header: {
-                  orderType: "TAKEAWAY",
-                  platform: null,
-                  platformOrderId: null,
-                  tableId: null,
-                  tableLabel: null,
-                  customerName: null,
-                  customerPhone: null,
-                  customerAddress: null,
-                  note: null,
-                },
+                header: takeawayHeader(),
                 lines: [dish(ITEMS.paneerTikka, 2), dish(ITEMS.masalaChai, 2)],
               }),
             (a) => (a.ok ? a.data.prints : []),
