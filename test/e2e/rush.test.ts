@@ -15,9 +15,8 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BAR_STATION, demoSeed, indiranagar } from "../../dev/demo/index.ts";
 import type { PrintedJob } from "../../dev/printer/index.ts";
-import type { Order, SalesReport } from "../../src/bridge/contract.ts";
 import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
-import { jobTexts, waitForJob } from "./support/printers.ts";
+import { waitForJob } from "./support/printers.ts";
 import { type E2eStack, startE2eStack } from "./support/stack.ts";
 
 const chromiumPath = findChromium();
@@ -440,6 +439,8 @@ describe.skipIf(!chromiumPath)(title, () => {
     expect(counter.errors).toEqual([]);
   });
   const liveBills: string[] = [];
+  /** The QR order taken over offline: its cloud id and the bill it got here. */
+  const takenOver = { cloudId: "", bill: "" };
   const numbers: Record<string, string> = {};
 
   it("the second cashier pays a waiter's order through the cloud, takes two tables, two takeaways and two deliveries and cancels an order", async () => {
@@ -650,6 +651,7 @@ describe.skipIf(!chromiumPath)(title, () => {
       .waitFor();
     const adopted = await payDefault();
     expect(adopted.startsWith("T1-")).toBe(true);
+    Object.assign(takenOver, { cloudId: qr.id, bill: adopted });
 
     // The rest of the room pays; the second delivery in two parts.
     for (const table of ["9", "10", "P1", "P2"]) {
@@ -736,6 +738,11 @@ describe.skipIf(!chromiumPath)(title, () => {
     const cloudOrders = control.orders({ outletId: indiranagar.id });
     const labels = cloudOrders.map((o) => o.invoiceLabel).filter((l) => l !== null);
     expect([...labels].sort()).toEqual([...bills, ...liveBills].sort());
+    // The order taken over is the QR order itself at the cloud, billed in this computer's series.
+    expect(control.order({ orderId: takenOver.cloudId })).toMatchObject({
+      status: "COMPLETED",
+      invoiceLabel: takenOver.bill,
+    });
     const settles = control.events().filter((e) => e.type === "ORDER_SETTLE");
     expect(settles).toHaveLength(bills.length);
     expect(new Set(settles.map((e) => e.entityId)).size).toBe(bills.length);
