@@ -1,7 +1,7 @@
 // Other devices' orders in the shape of this counter's own records: the screens show them in
 // the panels and dialogs that show Orders, the service prints their bills from them.
 import type { Order, OrderLine } from "./records.ts";
-import type { LiveLine, LiveOrder } from "./types/sync.ts";
+import type { CloudOrderHead, LiveLine } from "./types/sync.ts";
 
 /** A cloud line as an order line; its `lineNote`, when there is one, becomes the note. */
 export function liveLineAsOrderLine(line: LiveLine): OrderLine {
@@ -26,24 +26,8 @@ export function liveLineAsOrderLine(line: LiveLine): OrderLine {
   };
 }
 
-/** What an order of another device carries, open (LiveOrder) or billed at the cloud. */
-export type CloudOrderFields = Pick<
-  LiveOrder,
-  | "id"
-  | "orderNumber"
-  | "orderType"
-  | "platform"
-  | "platformOrderId"
-  | "tableId"
-  | "tableLabel"
-  | "customerName"
-  | "customerPhone"
-  | "createdAt"
-  | "lines"
->;
-
 /** Another device's open order as an Order, before any payment; its lines without notes. */
-export function liveOrderAsOrder(live: CloudOrderFields): Order {
+export function liveOrderAsOrder(live: CloudOrderHead): Order {
   return {
     id: live.id,
     localNumber: live.orderNumber,

@@ -94,8 +94,8 @@ export interface LiveLine {
   [key: string]: unknown;
 }
 
-/** An open order of another device of the outlet, as the cloud answers it. */
-export interface LiveOrder {
+/** What the cloud answers for every order of another device, open or billed. */
+export interface CloudOrderHead {
   id: string;
   orderNumber: number;
   orderType: OrderType;
@@ -106,11 +106,15 @@ export interface LiveOrder {
   customerName: string | null;
   customerPhone: string | null;
   createdAt: string;
+  lines: LiveLine[];
+  [key: string]: unknown;
+}
+
+/** An open order of another device of the outlet, as the cloud answers it. */
+export interface LiveOrder extends CloudOrderHead {
   origin: string;
   paymentStatus: string;
   readyToBill: boolean;
-  lines: LiveLine[];
-  [key: string]: unknown;
 }
 
 export interface CloudPayment {
@@ -121,19 +125,9 @@ export interface CloudPayment {
 }
 
 /** An order of another device as the cloud answers it after billing it online. */
-export interface CloudSettledOrder {
-  id: string;
-  orderNumber: number;
-  orderType: OrderType;
-  platform?: Platform | null;
-  platformOrderId?: string | null;
-  tableId: string | null;
-  tableLabel: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
+export interface CloudSettledOrder extends CloudOrderHead {
   customerAddress: string | null;
   note: string | null;
-  createdAt: string;
   invoiceNumber: number | null;
   invoiceLabel: string | null;
   settledAt: string;
@@ -144,8 +138,6 @@ export interface CloudSettledOrder {
   roundOff: number;
   grandTotal: number;
   payments: CloudPayment[];
-  lines: LiveLine[];
-  [key: string]: unknown;
 }
 
 /** Billing another device's order at the cloud; absent keys are left out of the request. */
