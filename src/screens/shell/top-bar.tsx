@@ -1,37 +1,14 @@
 import { Cloud, CloudOff, Download } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
-import type { UpdateStatus } from "../../bridge/contract.ts";
-import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
+import { useBridge } from "../bridge-context.tsx";
 import { Badge, Chip } from "../controls/chip.tsx";
 import { AppIcon, TitleBar, TitleBarSpacer } from "../controls/title-bar.tsx";
 import { clockText } from "../format/time.ts";
+import { useUpdateStatus } from "../settings/use-update-status.ts";
 import { useNow } from "../use-now.ts";
 import { useCounter } from "./counter-data.tsx";
 import { drawerChip, liveChip, syncChip, updateChip } from "./status.ts";
 
 export const CLOCK_EVERY_MS = 20_000;
-
-function useUpdateStatus(): UpdateStatus | null {
-  const bridge = useBridge();
-  const [status, setStatus] = useState<UpdateStatus | null>(null);
-  const pushed = useRef(false);
-  useEffect(() => {
-    let current = true;
-    bridge.getUpdateStatus().then(
-      // A push that came first is newer than this answer.
-      (answer) => current && !pushed.current && setStatus(answer),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [bridge]);
-  useBridgeEvent("onUpdateStatus", (next) => {
-    pushed.current = true;
-    setStatus(next);
-  });
-  return status;
-}
 
 export interface TopBarProps {
   /** Opens the update-install dialog for a downloaded version. */
