@@ -10,7 +10,7 @@ import {
   openTestApp,
   type TestApp,
 } from "../../../test/support/app.ts";
-import { takeawayHeader } from "../../../test/support/orders.ts";
+import { lineInput, takeawayHeader } from "../../../test/support/orders.ts";
 import type { Discount, PaymentMode } from "../../lib/records.ts";
 import { computeBill } from "../../services/billing/index.ts";
 import { fetchTransport, type HttpTransport } from "../api/transport.ts";
@@ -42,27 +42,7 @@ const pay = (orderId: string, ...payments: [PaymentMode, number][]) => ({
   customerPhone: null,
 });
 
-const TAKEAWAY = {
-  orderType: "TAKEAWAY" as const,
-  platform: null,
-  platformOrderId: null,
-  tableId: null,
-  tableLabel: null,
-  customerName: null,
-  customerPhone: null,
-  customerAddress: null,
-  note: null,
-};
-
-const kabab = () => ({
-  menuItemId: KABAB,
-  variantId: null,
-  modifierIds: [],
-  quantity: 1,
-  note: null,
-  isComp: false,
-  compReason: null,
-});
+const kabab = () => lineInput(KABAB);
 
 /** An order taken on the waiter app at table 5: a kabab (231.00) and a chai (60.00). */
 function waiterOrder() {
@@ -370,7 +350,7 @@ describe("the cloud's answers", () => {
     expect(await a.app.customer("+91 98450 12345")).toBeNull();
     const placed = await a.app.placeOrder({
       kind: "NEW",
-      header: { ...TAKEAWAY, customerPhone: "98450 12345" },
+      header: takeawayHeader({ customerPhone: "98450 12345" }),
       lines: [kabab()],
     });
     if (!placed.ok) throw new Error(placed.error);

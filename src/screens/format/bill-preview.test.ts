@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { orderLineRecord } from "../../../test/support/records.ts";
 import { liveOrderAsOrder } from "../../lib/live-orders.ts";
 import type { MenuItem, OrderLine } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
@@ -47,25 +48,14 @@ function cart(over: Partial<CartLine> = {}): CartLine {
 }
 
 function line(over: Partial<OrderLine> = {}): OrderLine {
-  return {
+  return orderLineRecord({
     id: "l1",
     menuItemId: "dal",
     name: "Dal",
-    variantName: null,
     unitPrice: 200,
-    modifiers: [],
     quantity: 2,
-    note: null,
-    taxRate: 5,
-    taxInclusive: false,
-    isComp: false,
-    stationId: null,
-    stationName: null,
-    state: "SENT",
-    voidReason: null,
-    kotBatch: 1,
     ...over,
-  };
+  });
 }
 
 describe("billPreview", () => {
