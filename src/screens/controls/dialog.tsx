@@ -20,6 +20,11 @@ export function isDialogOpen(doc: Document = document): boolean {
   return doc.querySelector(DIALOG_SELECTOR) !== null;
 }
 
+/** How many dialogs are open, so a dialog's own keys can step aside for one opened over it. */
+export function openDialogCount(doc: Document = document): number {
+  return doc.querySelectorAll(DIALOG_SELECTOR).length;
+}
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const FIRST_CONTROL =

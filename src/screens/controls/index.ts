@@ -14,6 +14,7 @@ export {
   Dialog,
   type DialogProps,
   isDialogOpen,
+  openDialogCount,
 } from "./dialog.tsx";
 export { EmptyState, type EmptyStateProps } from "./empty-state.tsx";
 export {

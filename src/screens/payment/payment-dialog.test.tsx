@@ -220,6 +220,12 @@ describe("payment dialog: discount approval", () => {
     await user.type(field("Discount reason"), " Staff meal ");
     await user.click(confirmButton());
     await screen.findByText("Manager approval");
+    // F6 under the PIN pad must not switch the payment the manager is approving.
+    expect(fireEvent.keyDown(window, { key: "F6" })).toBe(false);
+    expect(
+      (screen.getByRole("combobox", { name: "Payment 1 mode", hidden: true }) as HTMLSelectElement)
+        .value,
+    ).toBe("CASH");
     await user.keyboard("4321{Enter}");
     await waitFor(() => expect(onSettled).toHaveBeenCalled());
     expect(fake.callsOf("settle")).toEqual([

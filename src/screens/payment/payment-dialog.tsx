@@ -12,6 +12,7 @@ import {
   Dialog,
   KeyCap,
   LabelledField,
+  openDialogCount,
   SegmentedControl,
   TextField,
 } from "../controls/index.ts";
@@ -70,6 +71,8 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
       if (!mode || event.ctrlKey || event.altKey || event.metaKey) return;
       // Always kept from the window while paying: F5 would reload the page.
       event.preventDefault();
+      // Under the manager's PIN pad (or any dialog over this one) the keys change nothing.
+      if (openDialogCount() > 1) return;
       const l = latest.current;
       if (l.platform || l.rows.length > 1) return;
       setOwn([singleRow(mode, l.grandTotal)]);
