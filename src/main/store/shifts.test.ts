@@ -3,7 +3,7 @@ import { STAFF, TABLES } from "../../../test/support/catalog.ts";
 import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
 import { openTestStore, type TestStore } from "../../../test/support/store.ts";
 import type { PaymentMode } from "./index.ts";
-import { MAX_CASH, StoreError } from "./index.ts";
+import { MAX_CASH, type ShiftRow, StoreError } from "./index.ts";
 
 const NO_RULE = { requireShiftForCash: false };
 
@@ -254,6 +254,33 @@ describe("drawer figures", () => {
     t.db.prepare("UPDATE orders SET updated_at = ? WHERE id = ?").run(at, early.id);
     insertLineRow(t.db, early.id, { state: "VOID", void_reason: "Spilt", created_at: at });
     expect(t.store.currentShift()?.totals.cancelledItems).toBe(4);
+  });
+});
+
+describe("listShifts", () => {
+  it("gives each shift of the page its own figures, newest opening first", () => {
+    const t = openTestStore({ activated: true });
+    const voidAt = (reason: string | null) => {
+      const at = t.clock.iso();
+      const order = insertOrderRow(t.db, { created_at: at, updated_at: at, table_id: null });
+      insertLineRow(t.db, order.id, { state: "VOID", void_reason: reason, created_at: at });
+    };
+    for (const [i, reasons] of [["Burnt"], ["Guest left", "Moved to #4"], [null, null]].entries()) {
+      t.store.openShift(STAFF.asha, "Asha Nair", 100 * i);
+      // A line cancelled at the very moment of the opening counts.
+      voidAt(reasons[0]);
+      t.clock.advance(60_000);
+      for (const reason of reasons.slice(1)) voidAt(reason);
+      sell(t, 50 + i);
+      t.clock.advance(60_000);
+      if (i < 2) t.store.closeShift(100 * i + 50 + i, null, STAFF.asha);
+      t.clock.advance(60_000);
+    }
+    const listed = t.store.listShifts();
+    expect(listed.map((s) => s.totals.cancelledItems)).toEqual([2, 3, 4]);
+    const rows = t.db.prepare("SELECT * FROM shifts ORDER BY opened_at DESC").all() as ShiftRow[];
+    expect(listed).toStrictEqual(rows.map((row) => t.store.toShift(row)));
+    expect(t.store.listShifts(2)).toStrictEqual(listed.slice(0, 2));
   });
 });
 

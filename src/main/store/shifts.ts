@@ -107,24 +107,49 @@ function shiftBills(ctx: StoreContext, shift: ShiftRow, kind: "SETTLE" | "REFUND
     .all(from, to, shift.id) as BillFigures[];
 }
 
-/** Void lines ordered since the shift opened, moves left out. No upper bound, also when closed. */
-function cancelledItemCount(ctx: StoreContext, openedAt: string): number {
+/**
+ * When each void line since `from` counts for a shift: the earlier of its ordering time and
+ * its order's last change, both of which must be at or after the shift's opening. Moves are
+ * left out. Sorted, so one reading serves every shift opened since `from`.
+ */
+function cancelledItemTimes(ctx: StoreContext, from: string): string[] {
   // Every change of an order moves its updated time on, so an order with a line ordered
   // since the opening was updated since then too: the index on (status, updated_at) bounds
-  // the search to today's orders.
-  return ctx
+  // the search to the orders changed since.
+  const times = ctx
     .sql(
-      `SELECT COUNT(*) FROM orders o JOIN order_lines l ON l.order_id = o.id
+      `SELECT min(l.created_at, o.updated_at) FROM orders o JOIN order_lines l ON l.order_id = o.id
        WHERE o.status IN ('OPEN', 'SETTLED', 'VOID') AND o.updated_at >= ?
          AND l.state = 'VOID' AND l.created_at >= ?
          AND (l.void_reason IS NULL OR (substr(l.void_reason, 1, 10) <> 'Moved to #'
            AND substr(l.void_reason, 1, 13) <> 'Merged into #'))`,
     )
     .pluck()
-    .get(openedAt, openedAt) as number;
+    .all(from, from) as string[];
+  return times.sort();
 }
 
-export function shiftTotals(ctx: StoreContext, shift: ShiftRow): ShiftTotals {
+/** Void lines ordered since the shift opened; no upper bound, also when it is closed. */
+function countSince(sortedTimes: readonly string[], openedAt: string): number {
+  let low = 0;
+  let high = sortedTimes.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sortedTimes[mid] < openedAt) low = mid + 1;
+    else high = mid;
+  }
+  return sortedTimes.length - low;
+}
+
+function cancelledItemCount(ctx: StoreContext, openedAt: string): number {
+  return countSince(cancelledItemTimes(ctx, openedAt), openedAt);
+}
+
+export function shiftTotals(
+  ctx: StoreContext,
+  shift: ShiftRow,
+  cancelledItems = cancelledItemCount(ctx, shift.opened_at),
+): ShiftTotals {
   const byMode: Record<PaymentMode, number> = { CASH: 0, UPI: 0, CARD: 0, OTHER: 0, PLATFORM: 0 };
   let sales = 0;
   let discounts = 0;
@@ -163,14 +188,14 @@ export function shiftTotals(ctx: StoreContext, shift: ShiftRow): ShiftTotals {
     discounts: round2(discounts),
     refunds: round2(refunds),
     refundsCash: cashRefunds,
-    cancelledItems: cancelledItemCount(ctx, shift.opened_at),
+    cancelledItems,
     cashIn,
     cashOut,
     expectedCash: round2(shift.opening_cash + byMode.CASH - cashRefunds + cashIn - cashOut),
   };
 }
 
-export function toShift(ctx: StoreContext, row: ShiftRow): Shift {
+export function toShift(ctx: StoreContext, row: ShiftRow, cancelledItems?: number): Shift {
   const movements = ctx
     .sql(
       "SELECT id, direction, amount, reason, at FROM shift_cash WHERE shift_id = ? ORDER BY at, rowid",
@@ -187,7 +212,7 @@ export function toShift(ctx: StoreContext, row: ShiftRow): Shift {
     countedCash: row.counted_cash,
     expectedCash: row.expected_cash,
     note: row.note,
-    totals: shiftTotals(ctx, row),
+    totals: shiftTotals(ctx, row, cancelledItems),
     movements: movements.map(
       (m): CashMovement => ({
         id: m.id,
@@ -212,7 +237,12 @@ export function listShifts(ctx: StoreContext, limit = 30): Shift[] {
   const rows = ctx
     .sql("SELECT * FROM shifts ORDER BY opened_at DESC, rowid DESC LIMIT ?")
     .all(n) as ShiftRow[];
-  return rows.map((row) => toShift(ctx, row));
+  if (rows.length === 0) return [];
+  // One reading of the void lines since the oldest opening (the last row) serves every
+  // shift of the page.
+  const oldest = rows[rows.length - 1].opened_at;
+  const times = cancelledItemTimes(ctx, oldest);
+  return rows.map((row) => toShift(ctx, row, countSince(times, row.opened_at)));
 }
 
 export function openShift(
