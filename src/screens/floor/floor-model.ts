@@ -3,6 +3,7 @@
 // floor can redraw every 30 seconds cheaply and the rules are tested without a page.
 
 import { liveOrderAsOrder } from "../../lib/live-orders.ts";
+import { PLATFORM_LABEL } from "../../lib/platform-orders.ts";
 import type {
   Catalog,
   DiningTable,
@@ -25,7 +26,6 @@ export type FloorTab = OrderType | Platform | "HELD";
 
 const ORDER_TYPES: readonly OrderType[] = ["DINE_IN", "TAKEAWAY", "DELIVERY"];
 
-export const PLATFORM_LABEL: Record<Platform, string> = { ZOMATO: "Zomato", SWIGGY: "Swiggy" };
 export const PLATFORM_KEY: Record<Platform, string> = { ZOMATO: "Z", SWIGGY: "S" };
 
 /** The order types the outlet takes; a missing service flag counts as on. */

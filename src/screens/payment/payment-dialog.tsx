@@ -2,6 +2,7 @@ import "./payment.css";
 import { X } from "lucide-react";
 import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from "react";
 import type { Order, OrderWithPrints, PrintResult } from "../../bridge/contract.ts";
+import { PLATFORM_LABEL } from "../../lib/platform-orders.ts";
 import type { OperationResult } from "../../lib/types/app.ts";
 import type { SettleRequest } from "../../lib/types/bills.ts";
 import { useApproval } from "../approval/approval-flow.tsx";
@@ -16,7 +17,6 @@ import {
   SegmentedControl,
   TextField,
 } from "../controls/index.ts";
-import { PLATFORM_LABEL } from "../floor/floor-model.ts";
 import { formatMoney } from "../format/money.ts";
 import {
   type DiscountChoice,
