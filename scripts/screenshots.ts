@@ -1,75 +1,36 @@
-// Drives Chromium through every screen of the frame, activation, sign-in and approval at the
-// usual and the smallest window size and writes PNGs to screenshots/ (ignored by git).
-//   npx tsx scripts/screenshots.ts
+// `npm run screenshots`: drives Chromium through every screen and dialog at the usual and the
+// smallest window size and writes PNGs to screenshots/ (ignored by git).
 // First the demo stack for real (cloud, printers, counter): activation, the outlet choice,
 // sign-in, the shell and the customer display. Then the states the demo cannot reach on
-// demand (a removed computer, offline with refused events, an update, no menu, the approval
-// dialog, toasts) over the fake bridge with canned answers (scripts/screenshots-demo), and
-// the order screen's new and open orders and dialogs on its own demo page.
-// Anything wider or taller than the window is reported.
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+// demand over the fake bridge with canned answers: the frame's (a removed computer, offline
+// with refused events, an update, no menu, the approval dialog, toasts; scripts/screenshots-demo),
+// the order screen and its dialogs, the floor, running orders, payment and the order dialogs,
+// the bills, drawer and other-device screens, and the reports and settings. Each set can also
+// run alone with its own script. Anything wider or taller than the window, any page error and
+// any request off the page is reported, and fails the run.
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { demoSeed, indiranagar } from "../dev/demo/index.ts";
 import { shootOrderScreen } from "../src/screens/order/harness/shoot.ts";
 import { startE2eStack } from "../test/e2e/support/stack.ts";
-
-const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const demoDir = path.join(project, "scripts/screenshots-demo");
-const shots = path.join(project, "screenshots");
-const outDir = await mkdtemp(path.join(tmpdir(), "pantrix-screens-"));
-
-await build({
-  configFile: false,
-  root: demoDir,
-  base: "./",
-  logLevel: "warn",
-  plugins: [react()],
-  build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: "chrome110" },
-});
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".svg": "image/svg+xml",
-};
-const server = createServer(async (req, res) => {
-  const name = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-  const file = path.join(outDir, path.normalize(name.endsWith("/") ? `${name}index.html` : name));
-  if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res
-      .writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" })
-      .end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const { port } = server.address() as AddressInfo;
-const origin = `http://127.0.0.1:${port}`;
-
-interface Shot {
-  name: string;
-  scene: string;
-  hash?: string;
-  /** Brings the screen into the state to photograph. */
-  act?: (page: Page) => Promise<unknown>;
-}
+import { BILLS_DRAWER } from "./screenshots-bills-drawer.ts";
+import { FLOOR_PAYMENT } from "./screenshots-floor-payment.ts";
+import {
+  launchBrowser,
+  PROJECT,
+  photograph,
+  report,
+  type SceneShot,
+  SHOTS_DIR,
+  SIZES,
+  type Size,
+  shootScenes,
+} from "./screenshots-kit.ts";
+import { REPORTS_SETTINGS } from "./screenshots-reports-settings.ts";
 
 const clickText = (page: Page, name: string) => page.getByRole("button", { name }).click();
 
-const SHOTS: Shot[] = [
+const SHOTS: SceneShot[] = [
   { name: "activation", scene: "activation" },
   {
     name: "activation-server",
@@ -149,6 +110,7 @@ const SHOTS: Shot[] = [
     name: "approval-pin",
     scene: "shell",
     act: async (page) => {
+      await page.getByText("Today:").waitFor();
       await page.evaluate(() =>
         window.dispatchEvent(new CustomEvent("demo-approval", { detail: "cancelOrder" })),
       );
@@ -184,38 +146,89 @@ const SHOTS: Shot[] = [
   },
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-  args: [
-    "--headless",
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
-});
+/** Types quick codes into the order screen's search, one Enter each. */
+async function codes(page: Page, list: string[]) {
+  await page.keyboard.press("F1");
+  for (const code of list) {
+    await page.keyboard.type(code);
+    await page.keyboard.press("Enter");
+  }
+}
 
-const SIZES = [
-  [1366, 800],
-  [1100, 660],
-] as const;
-const problems: string[] = [];
+/** A few tables of a real evening: the floor, an order with a new round, the payment. */
+async function liveRush(page: Page, size: Size, problems: string[]) {
+  const shift = await page.evaluate(() => window.pantrix.openShift(2000));
+  if (!shift.ok) throw new Error(shift.error);
+  const orders: [string, string[]][] = [
+    ["3", ["2*bd4", "cu7", "bv1"]],
+    ["5", ["st2", "2*bd5", "bv7"]],
+    ["8", ["td2", "bd3"]],
+    ["P1", ["ds6", "bv2"]],
+  ];
+  for (const [table, list] of orders) {
+    await page.keyboard.press("Control+1");
+    await page.keyboard.type(table);
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { name: `Table ${table}` }).waitFor();
+    await codes(page, list);
+    await page.keyboard.press("F2");
+    await page
+      .getByText(/KOT sent$/)
+      .last()
+      .waitFor();
+  }
+  const takeaway = await page.evaluate(() =>
+    window.pantrix.placeOrder({
+      kind: "NEW",
+      header: {
+        orderType: "TAKEAWAY",
+        platform: null,
+        platformOrderId: null,
+        tableId: null,
+        tableLabel: null,
+        customerName: "Ananya",
+        customerPhone: null,
+        customerAddress: null,
+        note: null,
+      },
+      lines: [
+        {
+          menuItemId: "itm-set-dosa",
+          variantId: null,
+          modifierIds: [],
+          quantity: 2,
+          note: null,
+          isComp: false,
+          compReason: null,
+        },
+      ],
+    }),
+  );
+  if (!takeaway.ok) throw new Error(takeaway.error);
+  await page.keyboard.press("Control+1");
+  await page.getByText("4 of 14 tables occupied").waitFor();
+  problems.push(...(await photograph(page, "live-floor", size)));
 
-async function photograph(page: Page, name: string, width: number, height: number) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(350);
-  const overflow = await page.evaluate(() => {
-    const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
-    return scrollWidth > clientWidth || scrollHeight > clientHeight;
-  });
-  if (overflow) problems.push(`${name} at ${width}×${height} overflows the window`);
-  await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
+  await page.keyboard.type("3");
+  await page.keyboard.press("Enter");
+  await page
+    .getByText(/^✓ Sent to /)
+    .first()
+    .waitFor();
+  await codes(page, ["dt1", "dt1"]);
+  problems.push(...(await photograph(page, "live-order", size)));
+  await page.keyboard.press("F2");
+  await page.getByText("Items added — KOT sent").waitFor();
+  await page.keyboard.press("F7");
+  await page.getByRole("dialog", { name: "Collect payment" }).waitFor();
+  problems.push(...(await photograph(page, "live-payment", size)));
+  await page.keyboard.press("Escape");
 }
 
 /** The real path through the demo stack, one fresh counter per window size. */
-async function liveShots(width: number, height: number) {
+async function liveShots(browser: Browser, size: Size): Promise<string[]> {
+  const [width, height] = size;
+  const problems: string[] = [];
   const stack = await startE2eStack();
   const page = await browser.newPage({ viewport: { width, height } });
   page.on("pageerror", (e) => problems.push(`live: page error: ${e.message}`));
@@ -223,67 +236,52 @@ async function liveShots(width: number, height: number) {
     const owner = demoSeed.owners[0];
     await page.goto(stack.counter.url);
     await page.getByText("Activate this computer").waitFor();
-    await photograph(page, "live-activation", width, height);
+    problems.push(...(await photograph(page, "live-activation", size)));
     await page.getByLabel("Owner email").fill(owner.email);
     await page.getByLabel("Password").fill(owner.password);
     await page.getByRole("button", { name: "Activate", exact: true }).click();
     const outlet = new RegExp(`^${indiranagar.name}\\s*${indiranagar.city ?? ""}$`);
     await page.getByRole("button", { name: outlet }).click();
-    await photograph(page, "live-activation-outlets", width, height);
+    problems.push(...(await photograph(page, "live-activation-outlets", size)));
     await page.getByRole("button", { name: "Activate for this outlet" }).click();
     await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
-    await photograph(page, "live-sign-in", width, height);
+    problems.push(...(await photograph(page, "live-sign-in", size)));
     await page.getByRole("button", { name: /Priya Sharma/ }).click();
     await page.keyboard.type("123");
-    await photograph(page, "live-sign-in-pin", width, height);
+    problems.push(...(await photograph(page, "live-sign-in-pin", size)));
     await page.keyboard.type("4");
     await page.keyboard.press("Enter");
     await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
     await page.getByText(/^Today: /).waitFor();
-    await photograph(page, "live-shell", width, height);
+    problems.push(...(await photograph(page, "live-shell", size)));
     await page.keyboard.press("F10");
-    await photograph(page, "live-shell-settings", width, height);
+    problems.push(...(await photograph(page, "live-shell-settings", size)));
+    await liveRush(page, size, problems);
     const display = await browser.newPage({ viewport: { width, height } });
     await display.goto(`${stack.counter.url}#customer-display`);
     await display.getByText("Welcome").waitFor();
-    await photograph(display, "live-customer-display", width, height);
+    problems.push(...(await photograph(display, "live-customer-display", size)));
     await display.close();
   } catch (error) {
     problems.push(`live at ${width}×${height}: ${(error as Error).message.split("\n")[0]}`);
-    await page.screenshot({ path: path.join(shots, `live-failed-${width}x${height}.png`) });
+    await page.screenshot({ path: path.join(SHOTS_DIR, `live-failed-${width}x${height}.png`) });
   } finally {
     await page.close();
     await stack.close();
   }
+  return problems;
 }
 
-await mkdir(shots, { recursive: true });
+const browser = await launchBrowser();
+const problems: string[] = [];
 try {
-  for (const [width, height] of SIZES) await liveShots(width, height);
-  for (const [width, height] of SIZES) {
-    for (const shot of SHOTS) {
-      const page = await browser.newPage({ viewport: { width, height } });
-      page.on("request", (r) => {
-        if (!r.url().startsWith(`${origin}/`)) problems.push(`outside request: ${r.url()}`);
-      });
-      page.on("pageerror", (e) => problems.push(`${shot.name}: page error: ${e.message}`));
-      await page.goto(`${origin}/?scene=${shot.scene}${shot.hash ?? ""}`);
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
-      try {
-        await shot.act?.(page);
-      } catch (error) {
-        problems.push(`${shot.name} at ${width}×${height}: ${(error as Error).message}`);
-      }
-      await photograph(page, shot.name, width, height);
-      await page.close();
-    }
+  for (const size of SIZES) problems.push(...(await liveShots(browser, size)));
+  const frame = { demoDir: path.join(PROJECT, "scripts/screenshots-demo"), shots: SHOTS };
+  for (const set of [frame, FLOOR_PAYMENT, BILLS_DRAWER, REPORTS_SETTINGS]) {
+    problems.push(...(await shootScenes(browser, set)));
   }
-  problems.push(...(await shootOrderScreen(browser, shots, SIZES)));
+  problems.push(...(await shootOrderScreen(browser, SHOTS_DIR, SIZES)));
 } finally {
   await browser.close();
-  server.close();
-  await rm(outDir, { recursive: true, force: true });
 }
-console.log(problems.length ? problems.join("\n") : `screenshots in ${shots}`);
-if (problems.length) process.exitCode = 1;
+report(problems);

@@ -1,0 +1,165 @@
+// What every screenshot set shares: the two window sizes, a demo page built with Vite and
+// served on 127.0.0.1, and one photograph per scene and size into screenshots/, with anything
+// wider or taller than the window, any page error and any request off the page reported.
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumArgs, findChromium } from "../test/e2e/support/browser.ts";
+
+export const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const SHOTS_DIR = path.join(PROJECT, "screenshots");
+
+/** The usual counter window and the smallest one the screens are made for. */
+export const SIZES = [
+  [1366, 800],
+  [1100, 660],
+] as const;
+export type Size = (typeof SIZES)[number];
+
+/** A state of a demo page: its scene, and what to do on it before the picture. */
+export interface SceneShot {
+  name: string;
+  scene: string;
+  hash?: string;
+  act?: (page: Page) => Promise<unknown>;
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".svg": "image/svg+xml",
+};
+
+/** Builds the demo page in `demoDir` and serves it; `close` stops it and drops the build. */
+export async function serveDemo(
+  demoDir: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(path.join(tmpdir(), "pantrix-shots-"));
+  await build({
+    configFile: false,
+    root: demoDir,
+    base: "./",
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: "chrome110" },
+  });
+  const server = createServer(async (req, res) => {
+    const name = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
+    const file = path.join(outDir, path.normalize(name.endsWith("/") ? `${name}index.html` : name));
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res
+        .writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async close() {
+      await new Promise((resolve) => server.close(resolve));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium was found on this computer.");
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+/** Waits for fonts and animations, reports overflow, and writes the picture. */
+export async function photograph(
+  page: Page,
+  name: string,
+  [width, height]: Size,
+): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.waitForTimeout(150);
+  const overflow = await page.evaluate(() => {
+    const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
+    return scrollWidth > clientWidth || scrollHeight > clientHeight;
+  });
+  await mkdir(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}-${width}x${height}.png`) });
+  return overflow ? [`${name} at ${width}×${height} overflows the window`] : [];
+}
+
+export interface SceneSet {
+  /** The folder of the demo page (index.html and its script). */
+  demoDir: string;
+  shots: SceneShot[];
+  /** A text the page shows once its scene is loaded. */
+  ready?: string;
+}
+
+/** Photographs every scene of the set at every size; answers the problems seen. */
+export async function shootScenes(browser: Browser, set: SceneSet): Promise<string[]> {
+  const served = await serveDemo(set.demoDir);
+  const problems: string[] = [];
+  try {
+    for (const size of SIZES) {
+      const [width, height] = size;
+      for (const shot of set.shots) {
+        const page = await browser.newPage({ viewport: { width, height } });
+        page.on("request", (r) => {
+          if (!r.url().startsWith(`${served.origin}/`))
+            problems.push(`outside request: ${r.url()}`);
+        });
+        page.on("pageerror", (e) => problems.push(`${shot.name}: page error: ${e.message}`));
+        try {
+          await page.goto(`${served.origin}/?scene=${shot.scene}${shot.hash ?? ""}`);
+          await page.evaluate(() => document.fonts.ready);
+          if (set.ready) await page.getByText(set.ready).first().waitFor({ timeout: 10_000 });
+          await shot.act?.(page);
+        } catch (error) {
+          problems.push(
+            `${shot.name} at ${width}×${height}: ${(error as Error).message.split("\n")[0]}`,
+          );
+        }
+        problems.push(...(await photograph(page, shot.name, size)));
+        await page.close();
+      }
+    }
+  } finally {
+    await served.close();
+  }
+  return problems;
+}
+
+/** Prints the problems, or where the pictures are; a problem fails the run. */
+export function report(problems: string[]) {
+  console.log(problems.length ? problems.join("\n") : `screenshots in ${SHOTS_DIR}`);
+  if (problems.length) process.exitCode = 1;
+}
+
+/** For a set's own script: true when that script is the one being run. */
+export function runsAlone(moduleUrl: string): boolean {
+  return (
+    process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(moduleUrl)
+  );
+}
+
+/** Runs one set alone, in a browser of its own. */
+export async function shootAlone(set: SceneSet) {
+  const browser = await launchBrowser();
+  try {
+    report(await shootScenes(browser, set));
+  } finally {
+    await browser.close();
+  }
+}
