@@ -348,3 +348,69 @@ describe("adoptLiveOrder", () => {
     expect(t.store.adoptedCloudOrderIds()).toEqual(new Set());
   });
 });
+
+describe("adoptedCloudOrderIds", () => {
+  /** The answer worked out from the file alone. */
+  const fromFile = (t: TestStore) =>
+    new Set(
+      t.db
+        .prepare(
+          `SELECT o.server_order_id FROM outbox e JOIN orders o ON o.id = e.order_id
+           WHERE e.type = 'ORDER_ADOPT' AND o.server_order_id IS NOT NULL`,
+        )
+        .pluck()
+        .all() as string[],
+    );
+  const other = (id: string, lineId: string) =>
+    liveOrder({ id, orderNumber: 50, lines: [liveLine(lineId)] });
+
+  it("follows take-overs, rolled-back take-overs, relinks and a reopen of the file", () => {
+    const t = openTestStore({ activated: true });
+    const { order: local } = placeNew(t.store);
+    expect(t.store.adoptedCloudOrderIds()).toEqual(new Set());
+
+    const first = t.store.adoptLiveOrder(liveOrder(), STAFF.ravi);
+    const handedOut = t.store.adoptedCloudOrderIds();
+    expect(handedOut).toEqual(new Set(["cloud-order-9"]));
+    // The caller's set is its own.
+    handedOut.delete("cloud-order-9");
+    expect(t.store.adoptedCloudOrderIds()).toEqual(new Set(["cloud-order-9"]));
+
+    // Read inside the undone writes, so the kept value saw them; the next event then takes
+    // the undone event's seq again.
+    expect(() =>
+      t.store.transaction(() => {
+        t.store.adoptLiveOrder(other("cloud-undone", "u-1"), STAFF.ravi);
+        expect(t.store.adoptedCloudOrderIds()).toEqual(fromFile(t));
+        throw new Error("printer jammed");
+      }),
+    ).toThrow("printer jammed");
+    t.store.adoptLiveOrder(other("cloud-after", "a-1"), STAFF.ravi);
+    expect(t.store.adoptedCloudOrderIds()).toEqual(new Set(["cloud-order-9", "cloud-after"]));
+
+    // The sync answer links the adopted order to another cloud id; an event queued through
+    // the store's own door counts too.
+    const [adoptEvent] = eventsOf(t.db, first.id);
+    t.store.recordResults([
+      {
+        eventId: String(adoptEvent.eventId),
+        status: "APPLIED",
+        orderId: "cloud-merged",
+        orderNumber: 9,
+      },
+    ]);
+    t.db.prepare("UPDATE orders SET server_order_id = 'cloud-local' WHERE id = ?").run(local.id);
+    t.store.enqueue(local.id, "ORDER_ADOPT", {
+      staffId: STAFF.ravi,
+      at: t.clock.iso(),
+      cloudOrderId: "cloud-local",
+      lines: [],
+    });
+    const expected = new Set(["cloud-merged", "cloud-after", "cloud-local"]);
+    expect(fromFile(t)).toEqual(expected);
+    expect(t.store.adoptedCloudOrderIds()).toEqual(expected);
+
+    t.reopen();
+    expect(t.store.adoptedCloudOrderIds()).toEqual(expected);
+  });
+});

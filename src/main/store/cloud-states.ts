@@ -235,14 +235,53 @@ export function adoptLiveOrder(ctx: StoreContext, live: LiveOrder, staffId: stri
   });
 }
 
+/** The local orders that have an "ORDER_ADOPT" event, and the last outbox seq read for them. */
+interface AdoptedOrders {
+  orderIds: Set<string>;
+  seq: number;
+}
+
+/**
+ * Reads only the outbox rows queued since the last call: seq only grows (a rolled-back
+ * transaction, which may give a seq again, drops the kept value), so the whole outbox is
+ * scanned once per store instead of on every refresh of the other devices' orders.
+ */
+function adoptedOrders(ctx: StoreContext): AdoptedOrders {
+  const adopted = ctx.keep<AdoptedOrders>("adoptedOrders", () => ({
+    orderIds: new Set(),
+    seq: 0,
+  }));
+  const last = ctx.sql("SELECT COALESCE(MAX(seq), 0) FROM outbox").pluck().get() as number;
+  if (last < adopted.seq) {
+    // Rows went away behind the store's back: start again.
+    adopted.orderIds.clear();
+    adopted.seq = 0;
+  }
+  if (last > adopted.seq) {
+    const found = ctx
+      .sql(
+        `SELECT DISTINCT order_id FROM outbox
+         WHERE seq > ? AND seq <= ? AND type = 'ORDER_ADOPT'`,
+      )
+      .pluck()
+      .all(adopted.seq, last) as string[];
+    for (const id of found) adopted.orderIds.add(id);
+    adopted.seq = last;
+  }
+  return adopted;
+}
+
 /** Cloud order ids taken over here, whatever became of the local orders since. */
 export function adoptedCloudOrderIds(ctx: StoreContext): Set<string> {
+  const { orderIds } = adoptedOrders(ctx);
+  if (orderIds.size === 0) return new Set();
+  // Read each time from the few adopted orders: a sync answer may link one to another id.
   const ids = ctx
     .sql(
-      `SELECT DISTINCT o.server_order_id FROM outbox e JOIN orders o ON o.id = e.order_id
-       WHERE e.type = 'ORDER_ADOPT' AND o.server_order_id IS NOT NULL`,
+      `SELECT server_order_id FROM orders
+       WHERE id IN (SELECT value FROM json_each(?)) AND server_order_id IS NOT NULL`,
     )
     .pluck()
-    .all() as string[];
+    .all(JSON.stringify([...orderIds])) as string[];
   return new Set(ids);
 }

@@ -24,6 +24,11 @@ export interface StoreContext {
   /** Writes a meta key, dropping its kept value. */
   setMeta(key: string, value: unknown): void;
   deleteMeta(key: string): void;
+  /**
+   * A value worked out by `make` once per store and kept current by its owner; dropped when a
+   * transaction rolls back, since it may hold what the undone writes made.
+   */
+  keep<T>(key: string, make: () => T): T;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -37,6 +42,7 @@ function deepFreeze<T>(value: T): T {
 export function createContext(db: Db, clock: () => Date, uuid: () => string): StoreContext {
   const cache = new Map<string, Statement>();
   const kept = new Map<string, unknown>();
+  const worked = new Map<string, unknown>();
   // One transaction function for the store's life: better-sqlite3 builds four wrappers for
   // each one it makes.
   const inTransaction = db.transaction((fn: () => unknown) => fn());
@@ -59,6 +65,7 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
       } catch (err) {
         // A value read inside the undone writes may no longer be in the file.
         kept.clear();
+        worked.clear();
         throw err;
       }
     },
@@ -75,6 +82,10 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
     deleteMeta(key) {
       kept.delete(key);
       deleteMeta(db, key);
+    },
+    keep<T>(key: string, make: () => T): T {
+      if (!worked.has(key)) worked.set(key, make());
+      return worked.get(key) as T;
     },
   };
 }
