@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PressOnMount } from "../test-support/press-on-mount.tsx";
 import { Button } from "./button.tsx";
 import { Dialog, isDialogOpen } from "./dialog.tsx";
 import { TextField } from "./field.tsx";
@@ -163,6 +164,19 @@ describe("Dialog closing", () => {
       window.removeEventListener("keydown", onWindow);
       document.removeEventListener("keydown", onDocumentCapture, true);
     }
+  });
+
+  it("takes Escape pressed the moment the dialog is on the screen", () => {
+    const onClose = vi.fn();
+    render(
+      <>
+        <Dialog title="Take payment" onClose={onClose}>
+          <p>Body text</p>
+        </Dialog>
+        <PressOnMount keyName="Escape" />
+      </>,
+    );
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it("lets other keys through to the screens", () => {

@@ -2,7 +2,6 @@ import {
   createContext,
   type ReactNode,
   useContext,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -110,7 +109,8 @@ export function Dialog({
     };
   }, [opener]);
 
-  useEffect(() => {
+  // From the commit that shows the dialog, so Escape pressed the moment it appears closes it.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
     const win = frame.ownerDocument.defaultView ?? window;

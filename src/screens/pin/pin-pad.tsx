@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { cx } from "../controls/cx.ts";
 import { BACK_KEY, CLEAR_KEY, PIN_KEYS, PIN_MAX } from "./pin-entry.ts";
 
@@ -63,7 +63,9 @@ export function usePinKeyboard(active: boolean, handlers: PinKeyboardHandlers): 
   useLayoutEffect(() => {
     latest.current = handlers;
   });
-  useEffect(() => {
+  // Listening from the commit that shows the pad, not a passive effect after it: a PIN typed
+  // the moment the pad appears must not lose its first digits.
+  useLayoutEffect(() => {
     if (!active) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.altKey || event.metaKey || event.defaultPrevented) return;
