@@ -128,8 +128,10 @@ const SHOTS: SceneShot[] = [
     name: "customer-display-order",
     scene: "shell",
     hash: "#customer-display",
-    act: (page) =>
-      page.evaluate(() =>
+    act: async (page) => {
+      // The display listens once it shows its welcome; a push before that is not seen.
+      await page.getByText("Welcome").waitFor();
+      await page.evaluate(() =>
         window.demo.push("onCustomerDisplay", {
           outletName: "Saffron Table, Indiranagar",
           title: "Your order",
@@ -142,7 +144,8 @@ const SHOTS: SceneShot[] = [
             { name: "Masala Chai", quantity: 2, amount: 0 },
           ],
         }),
-      ),
+      );
+    },
   },
 ];
 
@@ -154,6 +157,10 @@ async function codes(page: Page, list: string[]) {
     await page.keyboard.press("Enter");
   }
 }
+
+/** The README's pictures wait until the toasts of the last actions are gone. */
+const noToasts = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector(".toast"), null, { timeout: 15_000 });
 
 /** A few tables of a real evening: the floor, an order with a new round, the payment. */
 async function liveRush(page: Page, size: Size, problems: string[]) {
@@ -207,6 +214,7 @@ async function liveRush(page: Page, size: Size, problems: string[]) {
   if (!takeaway.ok) throw new Error(takeaway.error);
   await page.keyboard.press("Control+1");
   await page.getByText("4 of 14 tables occupied").waitFor();
+  await noToasts(page);
   problems.push(...(await photograph(page, "live-floor", size)));
 
   await page.keyboard.type("3");
@@ -216,11 +224,13 @@ async function liveRush(page: Page, size: Size, problems: string[]) {
     .first()
     .waitFor();
   await codes(page, ["dt1", "dt1"]);
+  await noToasts(page);
   problems.push(...(await photograph(page, "live-order", size)));
   await page.keyboard.press("F2");
   await page.getByText("Items added — KOT sent").waitFor();
   await page.keyboard.press("F7");
   await page.getByRole("dialog", { name: "Collect payment" }).waitFor();
+  await noToasts(page);
   problems.push(...(await photograph(page, "live-payment", size)));
   await page.keyboard.press("Escape");
 }

@@ -81,7 +81,9 @@ describe.skipIf(!chromiumPath)(title, () => {
     audited.add(name);
     if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
     // A dialog or toast still fading in would be judged at its half-drawn colours.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
+    );
     const found = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
       const result = await axe.run(document, { resultTypes: ["violations"] });
