@@ -6,7 +6,8 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium, serveDemoPage } from "./page-server.ts";
+import { launchChromium } from "../../../../test/e2e/support/browser.ts";
+import { serveDemoPage } from "./page-server.ts";
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
 
