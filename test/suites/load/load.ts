@@ -104,14 +104,14 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
         );
       }
       if (roll < 0.5) {
+        // Out of the list until its round is answered, as a cashier cannot pay a bill, or add
+        // to it, while the last round is still being sent: a settle would pay the old total.
         const order = r.pick(open);
+        open.splice(open.indexOf(order), 1);
         return call(
           "placeOrder",
           [{ kind: "ADD", orderId: order.id, lines: [line()] }, null],
-          (v) => {
-            const next = (v as { data: { order: Order } }).data.order;
-            open.splice(open.indexOf(order), 1, next);
-          },
+          (v) => open.push((v as { data: { order: Order } }).data.order),
         );
       }
       if (roll < 0.7) {
