@@ -84,7 +84,8 @@ describe("bridge client over the counter's web server", () => {
   it("rejects a call in flight when the socket drops", async () => {
     const client = createBridgeClient({ url, connect: connectFrom(server.origin), retryMs: 5 });
     const waiting = client.bridge.syncNow();
-    await new Promise((r) => setTimeout(r, 50));
+    // In flight: the service has the call and has not answered it.
+    await expect.poll(() => release).not.toBeNull();
     // Retiring the window's key closes its socket on the service side.
     server.openPage("main");
     await expect(waiting).rejects.toThrow(CONNECTION_LOST);
