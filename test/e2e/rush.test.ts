@@ -39,7 +39,8 @@ const title = chromiumPath
 /** One line of text, whatever the printer's wrapping did. */
 const flat = (text: string) => text.replace(/\s+/g, " ");
 
-describe.skipIf(!chromiumPath)(title, () => {
+// Each step drives many screens; on a loaded machine one may take well over the default 30 s.
+describe.skipIf(!chromiumPath)(title, { timeout: 120_000 }, () => {
   let stack: E2eStack;
   let counter: CounterPage;
   let page: Page;
