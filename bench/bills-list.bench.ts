@@ -49,6 +49,10 @@ async function paintTimes(browser: Browser, origin: string, bills: Order[]): Pro
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
 
 const bench: Benchmark = {
   name: `Bills screen: a search answer of ${ANSWER} bills from a year's file, answer to paint`,
@@ -78,7 +82,7 @@ const bench: Benchmark = {
       return {
         figure,
         baseline: mean(small),
-        note: `lower is better; goal every answer under ${GOAL_MS} ms: ${verdict} (slowest ${worst.toFixed(1)} ms over ${ROUNDS} answers)`,
+        note: `lower is better; goal every answer under ${GOAL_MS} ms: ${verdict} (median ${percentile(full, 50).toFixed(1)} ms, p95 ${percentile(full, 95).toFixed(1)} ms, slowest ${worst.toFixed(1)} ms over ${ROUNDS} answers; ${SMALL} bills: slowest ${Math.max(...small).toFixed(1)} ms)`,
       };
     } finally {
       await browser.close();

@@ -17,8 +17,15 @@ declare global {
   }
 }
 
-/** Key-to-paint times of every typed character, in milliseconds. */
-async function typingTimes(browser: Browser, origin: string, dishes: number): Promise<number[]> {
+interface TypingTimes {
+  /** Every typed character. */
+  keys: number[];
+  /** Escape clearing the search back to the full menu. */
+  escapes: number[];
+}
+
+/** Key-to-paint times in milliseconds. */
+async function typingTimes(browser: Browser, origin: string, dishes: number): Promise<TypingTimes> {
   const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
   try {
     await page.goto(`${origin}/?target=takeaway&menu=${dishes}`);
@@ -43,21 +50,27 @@ async function typingTimes(browser: Browser, origin: string, dishes: number): Pr
       );
     });
     await search.focus();
-    const times: number[] = [];
+    const keys: number[] = [];
+    const escapes: number[] = [];
+    const press = async (key: string) => {
+      const before = await page.evaluate(() => window.keyToPaint.length);
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => window.keyToPaint.length > n, before);
+    };
     // The first round warms the page up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const char of TYPED) {
-        const before = await page.evaluate(() => window.keyToPaint.length);
-        await page.keyboard.press(char === " " ? "Space" : char);
-        await page.waitForFunction((n) => window.keyToPaint.length > n, before);
-      }
+      for (const char of TYPED) await press(char === " " ? "Space" : char);
       const typed = await page.evaluate(() => window.keyToPaint.splice(0));
-      if (round > 0) times.push(...typed);
-      await page.keyboard.press("Escape");
+      await press("Escape");
+      const cleared = await page.evaluate(() => window.keyToPaint.splice(0));
+      if (round > 0) {
+        keys.push(...typed);
+        escapes.push(...cleared);
+      }
       await page.waitForTimeout(50);
       await page.evaluate(() => window.keyToPaint.splice(0));
     }
-    return times;
+    return { keys, escapes };
   } finally {
     await page.close();
   }
@@ -69,6 +82,9 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
+const spread = (values: number[]) =>
+  `mean ${mean(values).toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)}, p95 ${percentile(values, 95).toFixed(1)}, slowest ${Math.max(...values).toFixed(1)}`;
+
 const bench: Benchmark = {
   name: `Order screen search: key to paint, ${DISHES} dishes, ${TYPED.length} keys × ${ROUNDS}`,
   unit: "ms per key",
@@ -79,12 +95,17 @@ const bench: Benchmark = {
     try {
       const full = await typingTimes(browser, demo.origin, DISHES);
       const empty = await typingTimes(browser, demo.origin, 0);
-      const figure = mean(full);
-      const verdict = figure < FRAME_MS ? "met" : "MISSED";
+      const every = [...full.keys, ...full.escapes];
+      const verdict = Math.max(...every) < FRAME_MS ? "met" : "MISSED";
       return {
-        figure,
-        baseline: mean(empty),
-        note: `lower is better; goal under ${FRAME_MS} ms per key: ${verdict} (median ${percentile(full, 50).toFixed(1)} ms, p95 ${percentile(full, 95).toFixed(1)} ms, slowest ${Math.max(...full).toFixed(1)} ms)`,
+        figure: mean(full.keys),
+        baseline: mean(empty.keys),
+        note: [
+          `lower is better; goal every key under ${FRAME_MS} ms: ${verdict}`,
+          `  typed keys: ${spread(full.keys)}`,
+          `  Escape to the full menu: ${spread(full.escapes)}`,
+          `  empty menu, typed keys: ${spread(empty.keys)}; Escape: ${spread(empty.escapes)}`,
+        ].join("\n"),
       };
     } finally {
       await browser.close();
