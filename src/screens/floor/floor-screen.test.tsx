@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Catalog, ParkedOrder } from "../../lib/records.ts";
 import { Dialog } from "../controls/index.ts";
 import { liveOrder, order, testCatalog } from "../test-support/fixtures.ts";
+import { PressOnMount } from "../test-support/press-on-mount.tsx";
 import type { FloorAction } from "./floor-model.ts";
 import { FloorView, type FloorViewProps } from "./floor-screen.tsx";
 
@@ -110,6 +111,22 @@ describe("floor table-number entry", () => {
     expect(screen.queryByText(/_$/)).toBeNull();
     const opened = actions.map((a) => (a.kind === "open" ? a.target.preset?.tableId : null));
     expect(opened).toEqual(tableId ? [tableId] : []);
+  });
+
+  it("counts a digit typed the moment the floor appears", () => {
+    render(
+      <>
+        <FloorView
+          catalog={floorCatalog()}
+          openOrders={[]}
+          live={[]}
+          parked={[]}
+          onAction={() => {}}
+        />
+        <PressOnMount keyName="7" />
+      </>,
+    );
+    expect(screen.getByText("Table 7_")).toBeTruthy();
   });
 
   it("keeps the last six characters, takes Backspace and Escape, and stands aside in fields and dialogs", () => {

@@ -1,5 +1,5 @@
 import "./floor.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Catalog, Order, OrderType, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
@@ -79,7 +79,8 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
 
   const latest = useRef({ catalog, tables, typed, onAction, openOrders, live });
   latest.current = { catalog, tables, typed, onAction, openOrders, live };
-  useEffect(() => {
+  // Listening from the commit that shows the screen: keys typed the moment it appears count.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || isDialogOpen()) return;
       const l = latest.current;

@@ -1,5 +1,5 @@
 import "./order.css";
-import { useEffect, useMemo, useRef } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { isDialogOpen, useToast } from "../controls/index.ts";
 import { useNow } from "../use-now.ts";
 import { HeaderBand } from "./header-band.tsx";
@@ -129,7 +129,8 @@ export function OrderScreen({ env }: OrderScreenProps) {
 function useScreenKeys(screen: OrderScreenModel, env: OrderScreenEnv) {
   const ref = useRef({ screen, env });
   ref.current = { screen, env };
-  useEffect(() => {
+  // Listening from the commit that shows the screen: keys typed the moment it appears count.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || isDialogOpen()) return;
       const { screen: s, env: e } = ref.current;

@@ -1,6 +1,6 @@
 import "./payment.css";
 import { X } from "lucide-react";
-import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent as ReactKeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import type { Order, OrderWithPrints, PrintResult } from "../../bridge/contract.ts";
 import { PLATFORM_LABEL } from "../../lib/platform-orders.ts";
 import type { OperationResult } from "../../lib/types/app.ts";
@@ -65,7 +65,8 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
 
   const latest = useRef({ rows, grandTotal: bill.grandTotal, platform });
   latest.current = { rows, grandTotal: bill.grandTotal, platform };
-  useEffect(() => {
+  // Listening from the commit that shows the screen: keys typed the moment it appears count.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const mode = MODE_KEYS[event.key];
       if (!mode || event.ctrlKey || event.altKey || event.metaKey) return;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { AppState, SyncStatus } from "../../bridge/contract.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
 import { failureText, useBridge } from "../bridge-context.tsx";
@@ -37,7 +37,8 @@ function useShellShortcuts() {
   useLayoutEffect(() => {
     current.current = view;
   });
-  useEffect(() => {
+  // Listening from the commit that shows the screen: keys typed the moment it appears count.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || isDialogOpen()) return;
       const next = shortcutView(event, current.current);
