@@ -151,20 +151,16 @@ describe.skipIf(!chromiumPath)(title, { timeout: 120_000 }, () => {
   async function openTable(label: string, running = false) {
     await page.keyboard.press("Control+1");
     await page.getByText("Type a table number and press Enter to open it.").waitFor();
-    // The floor echoes the typed number ("Table 10_"); on a loaded machine keys typed right
-    // after a sign-in have been seen to go missing, so the number is typed again until the
-    // floor shows it (then Enter), rather than pressing Enter on nothing.
-    const typed = page.getByText(`Table ${label}_`, { exact: true });
-    for (let attempt = 0; ; attempt++) {
-      await page.keyboard.type(label);
-      try {
-        await typed.waitFor({ timeout: 3_000 });
-        break;
-      } catch (error) {
-        if (attempt >= 2) throw error;
-        await page.keyboard.press("Escape");
-      }
-    }
+    // As a cashier does: type once the floor shows the table. Right after a sign-in the
+    // floor's tables arrive with the counter data a moment after the floor itself, and a
+    // number entered before that opens nothing.
+    await page
+      .locator(".table-tile__label")
+      .filter({ hasText: new RegExp(`^${label}$`) })
+      .first()
+      .waitFor();
+    await page.keyboard.type(label);
+    await page.getByText(`Table ${label}_`, { exact: true }).waitFor();
     await page.keyboard.press("Enter");
     await side()
       .getByRole("heading", { name: `Table ${label}` })
