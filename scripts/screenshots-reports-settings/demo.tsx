@@ -8,6 +8,7 @@ import {
 } from "../../src/screens/test-support/fake-bridge.ts";
 import {
   appState,
+  salesReport,
   syncStatus,
   testCatalog,
   updateStatus,
@@ -96,26 +97,7 @@ const busy: SalesReport = {
   ],
 };
 
-const empty: SalesReport = {
-  ...busy,
-  bills: 0,
-  sales: 0,
-  net: 0,
-  tax: 0,
-  discounts: 0,
-  refunds: 0,
-  averageBill: 0,
-  byMode: [],
-  byType: [],
-  byHour: [],
-  items: [],
-  categories: [],
-  cashiers: [],
-  cancelledItems: [],
-  cancelledOrders: [],
-  cancelledBills: [],
-  discountList: [],
-};
+const empty = salesReport({ range: busy.range });
 
 const scene = new URLSearchParams(window.location.search).get("scene") ?? "busy";
 const update =

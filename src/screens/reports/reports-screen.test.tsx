@@ -1,37 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SalesReport } from "../../bridge/contract.ts";
 import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
+import { salesReport } from "../test-support/fixtures.ts";
 import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { reportRange } from "./range.ts";
 import { ReportsScreen } from "./reports-screen.tsx";
 
 const NOW = new Date(2026, 2, 15, 14, 30);
-
-function salesReport(over: Partial<SalesReport> = {}): SalesReport {
-  return {
-    range: { from: "", to: "" },
-    bills: 0,
-    sales: 0,
-    net: 0,
-    tax: 0,
-    discounts: 0,
-    refunds: 0,
-    averageBill: 0,
-    byMode: [],
-    byType: [],
-    byHour: [],
-    items: [],
-    categories: [],
-    cashiers: [],
-    cancelledItems: [],
-    cancelledOrders: [],
-    cancelledBills: [],
-    discountList: [],
-    ...over,
-  };
-}
 
 const BUSY = salesReport({
   bills: 3,

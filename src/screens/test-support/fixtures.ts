@@ -9,6 +9,7 @@ import type {
   LiveOrder,
   Order,
   OrderLine,
+  SalesReport,
   Shift,
   SignedInCashier,
   SyncStatus,
@@ -178,4 +179,29 @@ export function liveOrder(over: Partial<LiveOrder> = {}): LiveOrder {
 /** The test outlet's catalog with a different staff list. */
 export function catalogWithStaff(cashiers: Catalog["cashiers"]): Catalog {
   return { ...testCatalog(), cashiers };
+}
+
+/** A sales report of a period without bills, with the given figures laid over it. */
+export function salesReport(over: Partial<SalesReport> = {}): SalesReport {
+  return {
+    range: { from: "", to: "" },
+    bills: 0,
+    sales: 0,
+    net: 0,
+    tax: 0,
+    discounts: 0,
+    refunds: 0,
+    averageBill: 0,
+    byMode: [],
+    byType: [],
+    byHour: [],
+    items: [],
+    categories: [],
+    cashiers: [],
+    cancelledItems: [],
+    cancelledOrders: [],
+    cancelledBills: [],
+    discountList: [],
+    ...over,
+  };
 }
