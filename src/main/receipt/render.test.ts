@@ -99,6 +99,46 @@ describe("text lines", () => {
     expect(lines[0].text).toHaveLength(24);
   });
 
+  it.each([
+    // A label that fits a line of its own is never split from itself or from its amount.
+    [
+      "MM58",
+      { left: "Grand Total", right: "₹284.00", bold: true, large: true },
+      [
+        ["Grand Total", true, false],
+        ["       Rs.284.00", true, true],
+      ],
+    ],
+    [
+      "MM80",
+      { left: "Grand Total", right: "₹1234567.00", large: true },
+      [
+        ["Grand Total", false, false],
+        ["           Rs.1234567.00", false, true],
+      ],
+    ],
+    [
+      "MM58",
+      { left: "  Cash received / change", right: "500.00 / 216.00" },
+      [
+        ["  Cash received / change", false, false],
+        ["                 500.00 / 216.00", false, false],
+      ],
+    ],
+    // A label longer than the roll still wraps beside its value.
+    [
+      "MM58",
+      { left: "Paid by UPI (ref 4411 5522 6633 7744)", right: "20.00" },
+      [
+        ["Paid by UPI (ref 4411 5522", false, false],
+        ["6633 7744)                 20.00", false, false],
+      ],
+    ],
+  ] as const)("lays a row out whole on %s: %j", (paper, row, lines) => {
+    const out = toTextLines(doc(paper, { kind: "row", ...row }));
+    expect(out.map((l) => [l.text, l.bold, l.large])).toEqual(lines);
+  });
+
   it("prints an empty text block as one empty line and pads item numbers without cutting", () => {
     const lines = toTextLines(
       doc(

@@ -1,7 +1,7 @@
 // Fixed-width printer text for thermal printers: printable ASCII, word-wrapped to the roll.
 
 import type { PaperWidth } from "../../lib/records.ts";
-import type { PrintDoc, TextLine } from "../../lib/types/printing.ts";
+import type { PrintBlock, PrintDoc, TextLine } from "../../lib/types/printing.ts";
 
 /** Reduces a text to what a thermal printer's built-in font can print. */
 export function toPrinterText(text: string): string {
@@ -72,21 +72,9 @@ export function toTextLines(doc: PrintDoc): TextLine[] {
         }
         break;
       }
-      case "row": {
-        const large = block.large === true;
-        const bold = block.bold === true;
-        const room = large ? Math.floor(width / 2) : width;
-        const right = toPrinterText(block.right);
-        const pieces = wrap(toPrinterText(block.left), Math.max(8, room - right.length - 1));
-        pieces.forEach((piece, i) => {
-          const last = i === pieces.length - 1;
-          const text = last
-            ? piece + " ".repeat(Math.max(1, room - piece.length - right.length)) + right
-            : piece;
-          out.push({ text, bold, large, align: "left" });
-        });
+      case "row":
+        out.push(...rowLines(block, width));
         break;
-      }
       case "item": {
         const bold = block.header === true;
         const numbers = [
@@ -103,4 +91,33 @@ export function toTextLines(doc: PrintDoc): TextLine[] {
     }
   }
   return out;
+}
+
+/**
+ * A label with its value flush right. When the label does not fit beside the value but fits a
+ * line of its own, it takes that line and the value goes flush right below, so that neither a
+ * short label ("Grand Total") nor the amount is split; a large row then prints its label at
+ * normal size and only the amount large. A longer label wraps beside the value as before.
+ */
+function rowLines(block: Extract<PrintBlock, { kind: "row" }>, width: number): TextLine[] {
+  const large = block.large === true;
+  const bold = block.bold === true;
+  const room = large ? Math.floor(width / 2) : width;
+  const left = toPrinterText(block.left);
+  const right = toPrinterText(block.right);
+  const flushRight = (text: string) => " ".repeat(Math.max(0, room - text.length)) + text;
+  if (left.length + 1 + right.length > room && left.length <= width && right.length <= room) {
+    return [
+      { text: left, bold, large: false, align: "left" },
+      { text: flushRight(right), bold, large, align: "left" },
+    ];
+  }
+  const pieces = wrap(left, Math.max(8, room - right.length - 1));
+  return pieces.map((piece, i) => {
+    const last = i === pieces.length - 1;
+    const text = last
+      ? piece + " ".repeat(Math.max(1, room - piece.length - right.length)) + right
+      : piece;
+    return { text, bold, large, align: "left" };
+  });
 }
