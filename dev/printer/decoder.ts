@@ -2,12 +2,15 @@
 // printer would print them: a job ends at each cut.
 
 import type { Align, TextLine } from "../../src/lib/types/printing.ts";
+import { type RasterBand, readRasterBand } from "./raster.ts";
 
 export interface DecodedJob {
   lines: TextLine[];
   /** Whether the job ended with a cut (false: the connection ended first). */
   cut: boolean;
   drawerPulses: number;
+  /** The GS v 0 images, in order; present only when the job printed any. */
+  bands?: RasterBand[];
 }
 
 const ESC = 27;
@@ -23,6 +26,7 @@ export class EscPosDecoder {
   private align: Align = "left";
   private lines: TextLine[] = [];
   private pulses = 0;
+  private bands: RasterBand[] = [];
 
   constructor(private readonly onJob: (job: DecodedJob) => void) {}
 
@@ -41,7 +45,7 @@ export class EscPosDecoder {
   end(): void {
     this.pending = [];
     this.flushText();
-    if (this.lines.length > 0 || this.pulses > 0) this.finish(false);
+    if (this.lines.length > 0 || this.pulses > 0 || this.bands.length > 0) this.finish(false);
   }
 
   /** Handles the command at `i`; answers the bytes used, or 0 when more are needed. */
@@ -90,6 +94,15 @@ export class EscPosDecoder {
         this.large = p[i + 2] !== 0;
         return 3;
       }
+      if (cmd === 118) {
+        if (!need(3)) return 0;
+        if (p[i + 2] !== 48) return 2;
+        const band = readRasterBand(p, i);
+        if (!band) return 0;
+        this.flushText();
+        this.bands.push({ bitmap: band.bitmap, mode: band.mode, afterLine: this.lines.length });
+        return band.used;
+      }
       if (cmd === 86) {
         if (!need(3)) return 0;
         const withFeed = p[i + 2] === 65 || p[i + 2] === 66;
@@ -116,9 +129,12 @@ export class EscPosDecoder {
   }
 
   private finish(cut: boolean): void {
-    this.onJob({ lines: this.lines, cut, drawerPulses: this.pulses });
+    const job: DecodedJob = { lines: this.lines, cut, drawerPulses: this.pulses };
+    if (this.bands.length > 0) job.bands = this.bands;
+    this.onJob(job);
     this.lines = [];
     this.pulses = 0;
+    this.bands = [];
   }
 }
 

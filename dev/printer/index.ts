@@ -5,10 +5,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import type { TextLine } from "../../src/lib/types/printing.ts";
-import { EscPosDecoder, renderJob } from "./decoder.ts";
+import { renderJobWithBands, writeBandFiles } from "./band-files.ts";
+import { type DecodedJob, EscPosDecoder, renderJob } from "./decoder.ts";
+import type { RasterBand } from "./raster.ts";
 
 export type { DecodedJob } from "./decoder.ts";
 export { EscPosDecoder, renderJob } from "./decoder.ts";
+export type { RasterBand } from "./raster.ts";
+export { encodePng, readRasterBand } from "./raster.ts";
 
 /**
  * "normal" prints; "never-read" accepts connections but reads nothing; "reset" resets each
@@ -37,9 +41,13 @@ export interface PrintedJob {
   text: string;
   cut: boolean;
   drawerPulses: number;
+  /** The GS v 0 images it printed, in order (empty for a text-only job). */
+  bands: RasterBand[];
   receivedAt: string;
   /** The text file written for it, when a folder was given. */
   file: string | null;
+  /** The PNG written for each band beside the text file, when a folder was given. */
+  images: string[];
 }
 
 export interface VirtualPrinter {
@@ -72,13 +80,20 @@ export async function startVirtualPrinter(
   let drawerPulses = 0;
   if (options.dir) mkdirSync(options.dir, { recursive: true });
 
-  const record = (connection: number, lines: TextLine[], cut: boolean, pulses: number) => {
+  const record = (connection: number, decoded: DecodedJob) => {
+    const { lines, cut, drawerPulses: pulses } = decoded;
+    const bands = decoded.bands ?? [];
     const seq = jobs.length + 1;
     const text = lines.map((l) => l.text).join("\n");
     let file: string | null = null;
+    let images: string[] = [];
     if (options.dir) {
-      file = path.join(options.dir, `job-${String(seq).padStart(4, "0")}.txt`);
-      writeFileSync(file, `${renderJob(lines, columns)}\n`);
+      const base = path.join(options.dir, `job-${String(seq).padStart(4, "0")}`);
+      file = `${base}.txt`;
+      images = writeBandFiles(base, bands);
+      const names = images.map((image) => path.basename(image));
+      const page = bands.length > 0 ? renderJobWithBands(lines, bands, columns, names) : null;
+      writeFileSync(file, `${page ?? renderJob(lines, columns)}\n`);
     }
     const job: PrintedJob = {
       seq,
@@ -87,8 +102,10 @@ export async function startVirtualPrinter(
       text,
       cut,
       drawerPulses: pulses,
+      bands,
       receivedAt: new Date().toISOString(),
       file,
+      images,
     };
     if (cut) cuts++;
     drawerPulses += pulses;
@@ -109,9 +126,7 @@ export async function startVirtualPrinter(
       socket.resume();
       return;
     }
-    const decoder = new EscPosDecoder((job) =>
-      record(connection, job.lines, job.cut, job.drawerPulses),
-    );
+    const decoder = new EscPosDecoder((job) => record(connection, job));
     socket.on("data", (chunk: Buffer) => decoder.feed(chunk));
     socket.on("end", () => {
       decoder.end();

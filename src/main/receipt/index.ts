@@ -9,6 +9,17 @@ export { amount, ist, MODE_LABEL, TYPE_LABEL, TYPE_NAME, upper, when } from "./f
 export { escapeHtml, pageSize, toHtml } from "./html.ts";
 export { kotDoc } from "./kot.ts";
 export { preBillDoc } from "./pre-bill.ts";
+export type { Bitmap } from "./raster.ts";
+export {
+  BAND_ROWS,
+  bitmapFromRgba,
+  createBitmap,
+  fillRect,
+  getDot,
+  hasInk,
+  setDot,
+  toRasterBands,
+} from "./raster.ts";
 export type { ReportFigures } from "./report.ts";
 export { reportBlocks, reportDoc, shiftDoc } from "./report.ts";
 export { testDoc } from "./test-page.ts";
