@@ -122,6 +122,8 @@ const open: Shift = shift({
     cashOut: 1150,
     expectedCash: 9275,
   },
+  // What its X report prints: the two cancelled bills kept out of the sales.
+  report: { bills: 36, sales: 23955, cancelledBills: 2, refunds: 660, cancelledItems: 4 },
   movements: [
     { id: "m1", direction: "IN", amount: 500, reason: "Change from bank", at: ago(300) },
     { id: "m2", direction: "OUT", amount: 650, reason: "Milk / vegetables", at: ago(200) },
@@ -140,6 +142,13 @@ function closed(day: number, expected: number, counted: number, name: string): S
     expectedCash: expected,
     countedCash: counted,
     totals: { ...open.totals, sales: expected * 2.7 },
+    report: {
+      bills: 30 + day,
+      sales: expected * 2.6,
+      cancelledBills: day % 2,
+      refunds: (day % 2) * 310,
+      cancelledItems: day,
+    },
   });
 }
 

@@ -180,6 +180,20 @@ export interface Shift {
   totals: ShiftTotals;
   movements: CashMovement[];
   syncState: SyncState;
+  /** Set by the service for the screens: the sales figures of the shift's printed report. */
+  report?: ShiftReportFigures;
+}
+
+/**
+ * The sales side of a shift as its X or Z report prints it: kept bills only, cancelled bills
+ * apart, cancelled items as the report counts them. The stored totals are the drawer's.
+ */
+export interface ShiftReportFigures {
+  bills: number;
+  sales: number;
+  cancelledBills: number;
+  refunds: number;
+  cancelledItems: number;
 }
 
 export interface ParkedLine extends OrderLineInput {

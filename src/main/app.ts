@@ -182,6 +182,17 @@ export class PosApp extends AppCore {
 
   // Cash drawer
 
+  /** The open shift with its report's sales figures, for the screens. */
+  currentShift(): Shift | null {
+    const shift = this.store.currentShift();
+    return shift ? drawer.withReportFigures(this, [shift])[0] : null;
+  }
+
+  /** The newest shifts with their reports' sales figures, for the screens. */
+  listShifts(): Shift[] {
+    return drawer.withReportFigures(this, this.store.listShifts());
+  }
+
   openShift(openingCash: number): OperationResult<Shift> {
     return drawer.openShift(this, openingCash);
   }

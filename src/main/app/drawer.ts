@@ -1,11 +1,11 @@
 // The cash drawer of this computer: shifts opened and closed by the signed-in cashier, cash paid
 // in and out, and the X and Z reports.
-import type { CashDirection, Shift } from "../../lib/records.ts";
+import type { CashDirection, Catalog, Shift, ShiftReportFigures } from "../../lib/records.ts";
 import type { OperationResult } from "../../lib/types/app.ts";
 import type { PrintResult } from "../../lib/types/printing.ts";
 import { StoreError } from "../store/index.ts";
 import type { AppCore } from "./core.ts";
-import { kickDrawer, printShift } from "./printing.ts";
+import { kickDrawer, printShift, shiftSalesReport } from "./printing.ts";
 
 export const NO_OPEN_SHIFT = "No cash drawer shift is open.";
 
@@ -61,4 +61,24 @@ export function printShiftReport(app: AppCore, shiftId: string | null) {
     if (!shift) throw new StoreError(NO_OPEN_SHIFT);
     return printShift(app, shift);
   });
+}
+
+/**
+ * Shifts as the screens show them: with the sales figures their printed report carries, so the
+ * drawer screen and the X/Z report never tell two stories. The stored totals stay as they are.
+ */
+export function withReportFigures(app: AppCore, shifts: readonly Shift[]): Shift[] {
+  const catalog = app.store.catalog();
+  return shifts.map((shift) => ({ ...shift, report: reportFigures(app, catalog, shift) }));
+}
+
+function reportFigures(app: AppCore, catalog: Catalog | null, shift: Shift): ShiftReportFigures {
+  const report = shiftSalesReport(app, catalog, shift);
+  return {
+    bills: report.bills,
+    sales: report.sales,
+    cancelledBills: report.cancelledBills.length,
+    refunds: report.refunds,
+    cancelledItems: report.cancelledItems.length,
+  };
 }

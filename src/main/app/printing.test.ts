@@ -402,3 +402,48 @@ describe("shift reports", () => {
     });
   });
 });
+
+describe("shift figures for the screens", () => {
+  it("carry the sales, cancelled bills and cancelled items that the X and Z reports print", async () => {
+    a.app.cashier = MEERA;
+    setPrinters({ autoPrintBill: false, autoPrintKot: false });
+    // Taken before the drawer was opened; one of its items is cancelled during the shift.
+    const { order: early } = await place([
+      lineInput(ITEMS.paneerTikka),
+      lineInput(ITEMS.masalaChai),
+    ]);
+    a.t.clock.advance(60_000);
+    a.app.openShift(500);
+    a.t.clock.advance(60_000);
+    const voided = await a.app.voidLine(early.id, early.lines[1].id, "Customer changed mind", null);
+    expect(voided.ok).toBe(true);
+    await a.app.settle(pay(early.id, ["CASH", 273]));
+    const { order: wrong } = await place([lineInput(ITEMS.masalaChai)]);
+    await a.app.settle(pay(wrong.id, ["UPI", 40]));
+    expect((await a.app.refundBill(wrong.id, "Wrong order", null)).ok).toBe(true);
+
+    const open = a.app.currentShift();
+    // The stored totals keep their own rules: both bills, no item ordered in the shift voided.
+    expect(open?.totals).toMatchObject({ bills: 2, cancelledItems: 0 });
+    expect(open?.report).toEqual({
+      bills: 1,
+      sales: 273,
+      cancelledBills: 1,
+      refunds: 40,
+      cancelledItems: 1,
+    });
+    await a.app.printShiftReport(null);
+    const [xReport] = await texts(bill, 1);
+    expect(xReport).toMatch(/Bills\s+1\n/);
+    expect(xReport).toMatch(/Sales \(incl\. tax\)\s+273\.00/);
+    expect(xReport).toMatch(/Cancelled items\s+1\n/);
+
+    a.t.clock.advance(60_000);
+    const closed = await a.app.closeShift(773, null);
+    if (!closed.ok) throw new Error(closed.error);
+    expect(a.app.currentShift()).toBeNull();
+    expect(a.app.listShifts().map((s) => [s.id, s.report])).toEqual([
+      [closed.data.shift.id, open?.report],
+    ]);
+  });
+});

@@ -1,9 +1,10 @@
 // The print steps that the order, bill and drawer operations share: kitchen tickets to their
 // station's printer, the invoice and the drawer pulse after a payment, shift reports. Printing
 // never fails an operation: every attempt, and every missing printer, is a PrintResult.
-import type { KotTicket, Order, Shift } from "../../lib/records.ts";
+import type { Catalog, KotTicket, Order, Shift } from "../../lib/records.ts";
 import type { PaymentInput } from "../../lib/types/bills.ts";
 import type { PrintResult, PrintTarget } from "../../lib/types/printing.ts";
+import type { SalesReport } from "../../lib/types/report.ts";
 import { billDoc, kotDoc, shiftDoc } from "../receipt/index.ts";
 import { salesReport } from "../reports.ts";
 import type { AppCore } from "./core.ts";
@@ -106,13 +107,18 @@ export async function afterBill(
   return results;
 }
 
+/** The sales report of a shift's span: to its closing, or a minute past now while open. */
+export function shiftSalesReport(app: AppCore, catalog: Catalog | null, shift: Shift): SalesReport {
+  const to = shift.closedAt ?? new Date(app.clock().getTime() + OPEN_SHIFT_MARGIN_MS).toISOString();
+  return salesReport(app.deps.db, catalog, { from: shift.openedAt, to }, app.code());
+}
+
 /** An X report for an open shift, a Z report for a closed one, on the bill printer. */
 export async function printShift(app: AppCore, shift: Shift): Promise<PrintResult[]> {
   const catalog = app.store.catalog();
   const bill = billPrinter(app);
   if (!catalog?.outlet || !bill) return [notPrinted("Shift report", NO_BILL_PRINTER)];
-  const to = shift.closedAt ?? new Date(app.clock().getTime() + OPEN_SHIFT_MARGIN_MS).toISOString();
-  const report = salesReport(app.deps.db, catalog, { from: shift.openedAt, to }, app.code());
+  const report = shiftSalesReport(app, catalog, shift);
   const doc = shiftDoc(shift, report, catalog.outlet, bill.paper, app.code(), app.clock);
   return [await app.deps.printer.print(bill, doc, 1)];
 }

@@ -82,8 +82,8 @@ export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
     adoptLive: ([cloudOrderId]) => app.adoptLive(id(cloudOrderId, "the cloud order id")),
     settleLive: ([request, approval]) =>
       app.settleLive(req.settleRequest(request), req.approval(approval)),
-    currentShift: () => store.currentShift(),
-    listShifts: () => store.listShifts(),
+    currentShift: () => app.currentShift(),
+    listShifts: () => app.listShifts(),
     openShift: ([cash]) => app.openShift(amount(cash)),
     cashMovement: ([direction, cash, why]) =>
       app.cashMovement(direction === "IN" ? "IN" : "OUT", amount(cash), text(why, "the reason")),

@@ -85,6 +85,16 @@ describe("drawer screen without an open shift", () => {
     expect(fake.callsOf("listShifts")).toHaveLength(listed);
   });
 
+  it("shows a closed shift's sales and cancelled bills as its Z report prints them", async () => {
+    const totals = { ...shift().totals, bills: 6, sales: 2926, refunds: 306 };
+    const report = { bills: 5, sales: 2620, cancelledBills: 1, refunds: 306, cancelledItems: 1 };
+    setUp({ listShifts: [{ ...closed("s1", 300, 300), totals, report }] });
+    const table = await screen.findByRole("table", { name: "Past shifts" });
+    const [head, row] = within(table).getAllByRole("row");
+    expect(head.textContent).toContain("SalesCancelledExpected");
+    expect(row.textContent).toContain("₹2,620.00₹306.00₹300.00");
+  });
+
   it("says when no shift was closed yet", async () => {
     setUp({ listShifts: [shift()] });
     expect(await screen.findByText("No closed shifts yet.")).toBeTruthy();
@@ -124,6 +134,23 @@ describe("drawer screen with an open shift", () => {
     expect((await screen.findByRole("region", { name: "Sales" })).textContent).toContain(
       "Zomato / Swiggy₹640.00",
     );
+  });
+
+  it("agrees with the X report: kept sales, cancelled bills apart, the report's cancelled items", async () => {
+    const base = shift().totals;
+    setUp({
+      currentShift: shift({
+        totals: { ...base, bills: 6, sales: 2926, refunds: 306, cancelledItems: 0 },
+        report: { bills: 5, sales: 2620, cancelledBills: 1, refunds: 306, cancelledItems: 1 },
+      }),
+    });
+    const sales = await screen.findByRole("region", { name: "Sales" });
+    expect(sales.textContent).toContain("Sales₹2,620.005 bills");
+    expect(sales.textContent).toContain("Bills cancelled₹306.001 bill");
+    expect(sales.textContent).not.toContain("2,926");
+    const facts = screen.getByRole("region", { name: "This shift" }).textContent;
+    expect(facts).toContain("Items cancelled1");
+    expect(facts).toContain("Bills cancelled₹306.00");
   });
 
   it("records a cash out once amount and reason are given; a refusal keeps the dialog", async () => {

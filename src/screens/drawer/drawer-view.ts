@@ -1,6 +1,6 @@
 // The drawer screens' arithmetic and wording: reading typed amounts, counting the drawer note
 // by note, and the difference between what was counted and what should be there.
-import type { Shift, SyncState } from "../../lib/records.ts";
+import type { Shift, ShiftReportFigures, SyncState } from "../../lib/records.ts";
 import { round2 } from "../../services/billing/index.ts";
 import { formatMoney } from "../format/money.ts";
 
@@ -71,4 +71,26 @@ export function syncWord(state: SyncState | string): string {
 
 export function closedShifts(shifts: readonly Shift[]): Shift[] {
   return shifts.filter((s) => s.status === "CLOSED");
+}
+
+/**
+ * The sales side of a shift as its printed X or Z report has it (kept bills, cancelled bills
+ * apart). A shift read without the service's report figures falls back to its stored totals.
+ */
+export function shiftSales(shift: Shift): ShiftReportFigures | null {
+  if (shift.report) return shift.report;
+  const totals = shift.totals;
+  if (!totals) return null;
+  return {
+    bills: totals.bills,
+    sales: totals.sales,
+    cancelledBills: 0,
+    refunds: totals.refunds,
+    cancelledItems: totals.cancelledItems,
+  };
+}
+
+/** "1 bill", "6 bills". */
+export function billCount(count: number): string {
+  return `${count} ${count === 1 ? "bill" : "bills"}`;
 }

@@ -3,10 +3,20 @@ import type { Shift } from "../../lib/records.ts";
 import { Button } from "../controls/button.tsx";
 import { Chip } from "../controls/chip.tsx";
 import { formatMoney } from "../format/money.ts";
-import { cashDifference, closedShifts, differenceText } from "./drawer-view.ts";
+import { cashDifference, closedShifts, differenceText, shiftSales } from "./drawer-view.ts";
 import { shiftTime } from "./shift-time.ts";
 
-const COLUMNS = ["Opened", "Closed", "By", "Sales", "Expected", "Counted", "Difference"];
+// "Cancelled" beside "Sales", as the Z report keeps cancelled bills out of its sales.
+const COLUMNS = [
+  "Opened",
+  "Closed",
+  "By",
+  "Sales",
+  "Cancelled",
+  "Expected",
+  "Counted",
+  "Difference",
+];
 
 export interface PastShiftsProps {
   shifts: readonly Shift[];
@@ -62,12 +72,14 @@ function ShiftRow({
   onPrint: (shift: Shift) => void;
 }) {
   const difference = cashDifference(shift.countedCash, shift.expectedCash);
+  const sales = shiftSales(shift);
   return (
     <tr>
       <td>{shiftTime(shift.openedAt)}</td>
       <td>{shiftTime(shift.closedAt)}</td>
       <td className="past-shifts__by">{shift.staffName}</td>
-      <td className="num">{formatMoney(shift.totals?.sales ?? 0)}</td>
+      <td className="num">{formatMoney(sales?.sales ?? 0)}</td>
+      <td className="num">{formatMoney(sales?.refunds ?? 0)}</td>
       <td className="num">{formatMoney(shift.expectedCash ?? 0)}</td>
       <td className="num">{formatMoney(shift.countedCash ?? 0)}</td>
       <td>

@@ -4,7 +4,7 @@ import { Button } from "../controls/button.tsx";
 import { cx } from "../controls/cx.ts";
 import { StatCard } from "../controls/stat-card.tsx";
 import { formatMoney } from "../format/money.ts";
-import { syncWord } from "./drawer-view.ts";
+import { billCount, shiftSales, syncWord } from "./drawer-view.ts";
 import { shiftTime } from "./shift-time.ts";
 
 export interface ShiftFiguresProps {
@@ -26,6 +26,8 @@ export function ShiftFigures({
   onClose,
 }: ShiftFiguresProps) {
   const totals = shift.totals;
+  // Sales and cancellations as the X/Z report prints them; the drawer cards are the drawer's.
+  const sales = shiftSales(shift);
   return (
     <>
       <header className="drawer__header">
@@ -51,14 +53,20 @@ export function ShiftFigures({
         </div>
       </header>
       {/* A shift read without its figures shows none rather than zeros. */}
-      {totals && (
+      {totals && sales && (
         <>
           <section className="drawer__cards" aria-label="Sales">
             <StatCard
               tone="orange"
               label="Sales"
-              value={formatMoney(totals.sales)}
-              hint={`${totals.bills} bills`}
+              value={formatMoney(sales.sales)}
+              hint={billCount(sales.bills)}
+            />
+            <StatCard
+              tone="amber"
+              label="Bills cancelled"
+              value={formatMoney(sales.refunds)}
+              hint={billCount(sales.cancelledBills)}
             />
             <StatCard tone="emerald" label="Cash" value={formatMoney(totals.byMode.CASH)} />
             <StatCard tone="sky" label="UPI" value={formatMoney(totals.byMode.UPI)} />
@@ -80,7 +88,7 @@ export function ShiftFigures({
               tone="amber"
               label="Cash refunds"
               value={formatMoney(totals.refundsCash)}
-              hint={`${formatMoney(totals.refunds)} bills cancelled`}
+              hint={`${formatMoney(sales.refunds)} bills cancelled`}
             />
             <StatCard
               tone="sky"
@@ -121,8 +129,8 @@ export function ShiftFigures({
               </h2>
               <dl className="drawer-facts">
                 <Fact label="Discounts given" value={formatMoney(totals.discounts)} />
-                <Fact label="Items cancelled" value={String(totals.cancelledItems)} />
-                <Fact label="Bills cancelled" value={formatMoney(totals.refunds)} />
+                <Fact label="Items cancelled" value={String(sales.cancelledItems)} />
+                <Fact label="Bills cancelled" value={formatMoney(sales.refunds)} />
                 <Fact label="Synced to Pantrix" value={syncWord(shift.syncState)} />
               </dl>
             </section>
