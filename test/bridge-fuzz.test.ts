@@ -142,6 +142,11 @@ function footprint(db: Db): string {
 
 const quietPrinter: PrinterDriver = {
   print: async (_t, doc) => ({ document: doc.name, ok: true, message: null }),
+  printJob: async (_t, doc, copies = 1) => ({
+    result: { document: doc.name, ok: true, message: null },
+    job: { doc, copies, bytes: null },
+  }),
+  resend: async (_t, job) => ({ document: job.doc.name, ok: true, message: null }),
   openDrawer: async () => ({ document: "Cash drawer", ok: true, message: null }),
   listSystemPrinters: async () => [],
   printSystem: async (_n, doc) => ({ document: doc.name, ok: true, message: null }),

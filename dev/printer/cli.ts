@@ -1,11 +1,11 @@
 // `npm run printer`: one virtual network printer that prints the jobs it receives.
-//   npm run printer -- [--port 9100] [--paper 58|80] [--dir folder] [--mode normal|never-read|reset|refuse]
+//   npm run printer -- [--port 9100] [--paper 58|80] [--dir folder] [--mode normal|…]
+// The modes are listed in behaviour.ts: normal, no-status, paper-out, cover-open, close-at-once,
+// chatty, keep-open, never-read, reset, refuse.
 
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { type PrinterMode, renderJob, startVirtualPrinter } from "./index.ts";
-
-const MODES: PrinterMode[] = ["normal", "never-read", "reset", "refuse"];
+import { PRINTER_MODES, type PrinterMode, renderJob, startVirtualPrinter } from "./index.ts";
 
 const { values } = parseArgs({
   options: {
@@ -22,8 +22,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port: ${values.port}`);
   process.exit(2);
 }
-if (!MODES.includes(mode)) {
-  console.error(`Mode must be one of ${MODES.join(", ")}.`);
+if (!PRINTER_MODES.includes(mode)) {
+  console.error(`Mode must be one of ${PRINTER_MODES.join(", ")}.`);
   process.exit(2);
 }
 const columns = values.paper === "58" ? 32 : 48;

@@ -6,24 +6,23 @@ import net from "node:net";
 import path from "node:path";
 import type { TextLine } from "../../src/lib/types/printing.ts";
 import { renderJobWithBands, writeBandFiles } from "./band-files.ts";
+import { type PrinterMode, serveConnection } from "./behaviour.ts";
 import { type DecodedJob, EscPosDecoder, renderJob } from "./decoder.ts";
 import type { RasterBand } from "./raster.ts";
+
+export { PRINTER_MODES, type PrinterMode } from "./behaviour.ts";
 
 export type { DecodedJob } from "./decoder.ts";
 export { EscPosDecoder, renderJob } from "./decoder.ts";
 export type { RasterBand } from "./raster.ts";
 export { encodePng, readRasterBand } from "./raster.ts";
 
-/**
- * "normal" prints; "never-read" accepts connections but reads nothing; "reset" resets each
- * connection after its first bytes; "refuse" stops listening, so connections are refused.
- */
-export type PrinterMode = "normal" | "never-read" | "reset" | "refuse";
-
 export interface VirtualPrinterOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   mode?: PrinterMode;
+  /** How often a "chatty" printer sends its status frame. */
+  chattyEveryMs?: number;
   /** When set, each job is also written there as a text file. */
   dir?: string;
   /** Characters per line for the text files (32 for 58 mm rolls, 48 for 80 mm). */
@@ -59,6 +58,8 @@ export interface VirtualPrinter {
   readonly cuts: number;
   readonly drawerPulses: number;
   readonly mode: PrinterMode;
+  /** Every byte that connection (1, 2, …) carried to the printer, status requests included. */
+  received(connection: number): Uint8Array;
   setMode(mode: PrinterMode): Promise<void>;
   /** Resolves once `count` jobs have arrived (or rejects after `timeoutMs`). */
   waitForJobs(count: number, timeoutMs?: number): Promise<PrintedJob[]>;
@@ -74,6 +75,7 @@ export async function startVirtualPrinter(
   const columns = options.columns ?? 48;
   const jobs: PrintedJob[] = [];
   const sockets = new Set<net.Socket>();
+  const carried = new Map<number, Buffer[]>();
   const waiters = new Set<() => void>();
   let connections = 0;
   let cuts = 0;
@@ -114,25 +116,20 @@ export async function startVirtualPrinter(
     for (const wake of waiters) wake();
   };
 
-  // Paused on connect, so "never-read" can leave the bytes in the kernel's buffers.
-  const server = net.createServer({ pauseOnConnect: true }, (socket) => {
+  // Paused on connect, so "never-read" can leave the bytes in the kernel's buffers; half-open
+  // allowed, so a printer that keeps the line open does not close when the counter ends.
+  const server = net.createServer({ pauseOnConnect: true, allowHalfOpen: true }, (socket) => {
     const connection = ++connections;
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
     socket.on("error", () => {});
-    if (mode === "never-read") return;
-    if (mode === "reset") {
-      socket.once("data", () => socket.resetAndDestroy());
-      socket.resume();
-      return;
-    }
-    const decoder = new EscPosDecoder((job) => record(connection, job));
-    socket.on("data", (chunk: Buffer) => decoder.feed(chunk));
-    socket.on("end", () => {
-      decoder.end();
-      socket.end();
+    const chunks: Buffer[] = [];
+    carried.set(connection, chunks);
+    serveConnection(socket, mode, {
+      chattyEveryMs: options.chattyEveryMs,
+      onBytes: (chunk) => chunks.push(chunk),
+      printing: () => new EscPosDecoder((job) => record(connection, job)),
     });
-    socket.resume();
   });
 
   let port = options.port ?? 0;
@@ -169,6 +166,9 @@ export async function startVirtualPrinter(
     },
     get mode() {
       return mode;
+    },
+    received(connection) {
+      return new Uint8Array(Buffer.concat(carried.get(connection) ?? []));
     },
     async setMode(next) {
       const wasRefusing = mode === "refuse";

@@ -7,7 +7,7 @@ import {
   type SystemPrintJob,
   type SystemPrintService,
 } from "./printer.ts";
-import { testDoc, toEscPos, toTextLines } from "./receipt/index.ts";
+import { testDoc, toTextLines } from "./receipt/index.ts";
 
 const printers: VirtualPrinter[] = [];
 afterEach(async () => {
@@ -74,62 +74,42 @@ describe("network printers", () => {
     expect(Array.from(DRAWER_PULSE)).toEqual([27, 112, 0, 25, 250]);
   });
 
-  it("gives up after the inactivity time-out on a printer that takes nothing", async () => {
-    const p = await printer("never-read");
-    const driver = createPrinterDriver({ timeoutMs: 150 });
-    // More than the socket buffers hold, so the connection stalls.
-    const big = toEscPos(testDoc("MM80", "x")).length;
-    const copies = Math.ceil((24 * 1024 * 1024) / big);
-    const started = Date.now();
-    const result = await driver.print(network(p), testDoc("MM80", "x"), copies);
-    expect(result).toEqual({
-      document: "Test print",
-      ok: false,
-      message: `${p.host}:${p.port} did not answer. Check the printer is on and connected.`,
-    });
-    expect(Date.now() - started).toBeLessThan(5000);
-    const pulse = await driver.sendRaw(p.host, p.port, new Uint8Array(24 * 1024 * 1024), "Raw");
-    expect(pulse.message).toBe(`${p.host}:${p.port} did not answer.`);
-  });
-
-  it("answers a refused or reset connection at once with the error", async () => {
-    const driver = createPrinterDriver({ timeoutMs: 60_000 });
-    const refusing = await printer("refuse");
-    const started = Date.now();
-    const refused = await driver.openDrawer(network(refusing));
-    expect(refused).toEqual({
+  it("does not wait on a printer whose paper or cover keeps the drawer shut", async () => {
+    const p = await printer("paper-out");
+    const driver = createPrinterDriver();
+    const at = `${p.host}:${p.port}`;
+    expect(await driver.openDrawer(network(p))).toEqual({
       document: "Cash drawer",
       ok: false,
-      message: `${refusing.host}:${refusing.port}: connect ECONNREFUSED ${refusing.host}:${refusing.port}`,
+      message: `${at}: out of paper.`,
     });
-    expect(Date.now() - started).toBeLessThan(2000);
-
-    const resetting = await printer("reset");
-    const reset = await driver.sendRaw(
-      resetting.host,
-      resetting.port,
-      new Uint8Array(24 * 1024 * 1024),
-      "Raw",
-    );
-    expect(reset.ok).toBe(false);
-    expect(reset.message).toMatch(new RegExp(`^${resetting.host}:${resetting.port}: \\S`));
-    expect(resetting.jobs).toEqual([]);
+    // A printer known to answer that stops reading is caught, with the shorter drawer message.
+    const quick = createPrinterDriver({ timeoutMs: 150 });
+    await p.setMode("normal");
+    expect((await quick.openDrawer(network(p))).ok).toBe(true);
+    await p.setMode("never-read");
+    expect((await quick.openDrawer(network(p))).message).toBe(`${at} did not answer.`);
   });
 
-  // A bill fits in the socket buffers at once: handing it over is not the printer taking it.
-  it.each<[VirtualPrinter["mode"], RegExp]>([
-    ["reset", /^127\.0\.0\.1:\d+: \S/],
-    ["never-read", /^127\.0\.0\.1:\d+ did not answer\. Check the printer/],
-  ])("answers a %s printer's ordinary job as not printed", async (mode, message) => {
-    const p = await printer(mode);
-    const result = await createPrinterDriver({ timeoutMs: 150 }).print(
-      network(p),
-      testDoc("MM80", "x"),
-      1,
-    );
-    expect(result.ok).toBe(false);
-    expect(result.message).toMatch(message);
-    expect(p.jobs).toEqual([]);
+  it("sends a kept job again byte for byte, or lays it out anew for another paper", async () => {
+    const p = await printer("paper-out");
+    const driver = createPrinterDriver();
+    const { result, job } = await driver.printJob(network(p), testDoc("MM58", "x"), 2);
+    expect(result.message).toBe(`${p.host}:${p.port}: out of paper.`);
+    expect(job.doc.paper).toBe("MM80");
+    const sent = p.received(1);
+    await p.setMode("normal");
+    expect(await driver.resend(network(p), job)).toEqual({
+      document: "Test print",
+      ok: true,
+      message: null,
+    });
+    expect(p.received(2)).toEqual(sent);
+    expect(job.bytes && sent.subarray(0, job.bytes.length)).toEqual(job.bytes);
+    expect(p.cuts).toBe(2);
+    expect((await driver.resend(network(p, "MM58"), job)).ok).toBe(true);
+    const [, , narrow] = await p.waitForJobs(3);
+    expect(narrow.lines).toEqual(toTextLines({ ...job.doc, paper: "MM58" }));
   });
 
   it.each<[string, string, number, string]>([

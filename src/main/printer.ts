@@ -1,8 +1,14 @@
 // Printer transport: ESC/POS over TCP to network thermal printers, HTML pages to system
 // printers through the platform's print service, and the cash drawer pulse.
 
-import net from "node:net";
-import type { PrintDoc, PrintResult, PrintTarget, SystemPrinter } from "../lib/types/printing.ts";
+import type {
+  NetworkPrintTarget,
+  PrintDoc,
+  PrintResult,
+  PrintTarget,
+  SystemPrinter,
+} from "../lib/types/printing.ts";
+import { createNetworkSender } from "./printer-network.ts";
 import { toEscPos, toHtml } from "./receipt/index.ts";
 
 export type {
@@ -14,8 +20,14 @@ export type {
   SystemPrintTarget,
 } from "../lib/types/printing.ts";
 
-/** Milliseconds without activity on a printer connection (connecting included) before giving up. */
+/** Milliseconds without progress on a printer connection (connecting included) before giving up. */
 export const NETWORK_TIMEOUT_MS = 6000;
+/** No network attempt takes longer, whatever the printer keeps sending. */
+export const ATTEMPT_CAP_MS = 15_000;
+/** A printer that does not answer status: printed once the line stays unbroken this long. */
+export const QUIET_GRACE_MS = 1500;
+/** How long our half-close waits for the status answers after the job's last byte. */
+export const HALF_CLOSE_HOLD_MS = 200;
 
 /** ESC p 0 25 250: pin 2 on for 50 ms, off for 500 ms. */
 export const DRAWER_PULSE: Uint8Array = Uint8Array.of(27, 112, 0, 25, 250);
@@ -39,8 +51,28 @@ export interface SystemPrintService {
   printHtml(job: SystemPrintJob): Promise<{ ok: true } | { ok: false; reason: string | null }>;
 }
 
+/** A job as it went to a printer, kept so that it can go out again unchanged. */
+export interface SentJob {
+  /** The document as laid out for the printer's paper. */
+  doc: PrintDoc;
+  copies: number;
+  /** The ESC/POS bytes sent to a network printer (every copy); null for a system printer. */
+  bytes: Uint8Array | null;
+}
+
 export interface PrinterDriver {
   print(target: PrintTarget, doc: PrintDoc, copies?: number): Promise<PrintResult>;
+  /** `print`, answering also the job exactly as it was built. */
+  printJob(
+    target: PrintTarget,
+    doc: PrintDoc,
+    copies?: number,
+  ): Promise<{ result: PrintResult; job: SentJob }>;
+  /**
+   * A kept job again: its very bytes to a network printer of the same paper, otherwise its
+   * document laid out for the target.
+   */
+  resend(target: PrintTarget, job: SentJob): Promise<PrintResult>;
   openDrawer(target: PrintTarget): Promise<PrintResult>;
   listSystemPrinters(): Promise<SystemPrinter[]>;
   printSystem(deviceName: string, doc: PrintDoc, copies?: number): Promise<PrintResult>;
@@ -53,6 +85,10 @@ export interface PrinterDriverDeps {
   system?: SystemPrintService | null;
   /** Inactivity time-out of network printers; tests use milliseconds. */
   timeoutMs?: number;
+  /** The whole-attempt bound and the waits of the completion rule; tests shorten them. */
+  capMs?: number;
+  graceMs?: number;
+  holdMs?: number;
 }
 
 const okResult = (document: string): PrintResult => ({ document, ok: true, message: null });
@@ -77,84 +113,43 @@ function repeat(bytes: Uint8Array, times: number): Uint8Array {
   return out;
 }
 
-export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver {
-  const timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
-  const system = deps.system ?? null;
+const host = (target: NetworkPrintTarget) => String(target.host ?? "").trim();
+const printTimeout = (host: string, port: number) =>
+  `${host}:${port} did not answer. Check the printer is on and connected.`;
 
-  /** One connection, one payload; answers exactly once, whatever happens first. */
-  function send(
-    host: string,
-    port: number,
-    payload: () => Uint8Array,
-    document: string,
-    timeoutMessage: string,
-  ): Promise<PrintResult> {
-    const address = `${host}:${port}`;
-    // An empty host would silently mean this computer.
-    if (host === "") {
-      return Promise.resolve(failed(document, "Enter the printer's IP address, e.g. 192.168.1.50"));
-    }
-    return new Promise((resolve) => {
-      let socket: net.Socket | null = null;
-      let answered = false;
-      const answer = (result: PrintResult) => {
-        if (answered) return;
-        answered = true;
-        socket?.destroy();
-        resolve(result);
-      };
-      try {
-        socket = net.connect({ host, port, timeout: timeoutMs });
-      } catch (error) {
-        answer(failed(document, `${address}: ${messageOf(error) || "connection failed"}`));
-        return;
-      }
-      const s = socket;
-      s.on("timeout", () => answer(failed(document, timeoutMessage)));
-      s.on("error", (error) =>
-        answer(failed(document, `${address}: ${error.message || "connection failed"}`)),
-      );
-      // Some printers send status bytes; read them so they never hold up the close.
-      s.on("data", () => {});
-      // Bytes in this computer's buffers are not yet printed: the job is taken once every byte
-      // was handed over and the printer closed its side after our last one. A printer that
-      // resets the connection mid-job, or never reads, answers a failure, not "printed".
-      let handedOver = false;
-      let printerClosed = false;
-      s.on("end", () => {
-        printerClosed = true;
-        if (handedOver) answer(okResult(document));
-      });
-      s.on("connect", () => {
-        let bytes: Uint8Array;
-        try {
-          bytes = payload();
-        } catch (error) {
-          answer(failed(document, `${address}: ${messageOf(error) || "print failed"}`));
-          return;
-        }
-        s.end(bytes, (error?: Error | null) => {
-          if (error)
-            return answer(failed(document, `${address}: ${error.message || "connection failed"}`));
-          handedOver = true;
-          if (printerClosed) answer(okResult(document));
-        });
-      });
-    });
-  }
+export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver {
+  const system = deps.system ?? null;
+  const inactivityMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
+  const network = createNetworkSender({
+    inactivityMs,
+    capMs: deps.capMs ?? Math.max(ATTEMPT_CAP_MS, inactivityMs),
+    graceMs: deps.graceMs ?? QUIET_GRACE_MS,
+    holdMs: deps.holdMs ?? HALF_CLOSE_HOLD_MS,
+  });
 
   function sendRaw(host: string, port: number, bytes: Uint8Array, document: string) {
-    return send(host, port, () => bytes, document, `${host}:${port} did not answer.`);
+    const timeoutMessage = `${host}:${port} did not answer.`;
+    return network.send({ host, port, bytes: () => bytes, document, timeoutMessage });
   }
 
-  function printNetwork(host: string, port: number, doc: PrintDoc, copies?: number) {
-    return send(
+  /** Builds the bytes once, so the caller can keep exactly what went out. */
+  async function sendDoc(host: string, port: number, doc: PrintDoc, copies: number) {
+    let bytes: Uint8Array | null = null;
+    const result = await network.send({
       host,
       port,
-      () => repeat(toEscPos(doc), copiesOf(copies)),
-      doc.name,
-      `${host}:${port} did not answer. Check the printer is on and connected.`,
-    );
+      bytes: () => {
+        bytes = repeat(toEscPos(doc), copies);
+        return bytes;
+      },
+      document: doc.name,
+      timeoutMessage: printTimeout(host, port),
+    });
+    return { result, bytes: bytes as Uint8Array | null };
+  }
+
+  async function printNetwork(host: string, port: number, doc: PrintDoc, copies?: number) {
+    return (await sendDoc(host, port, doc, copiesOf(copies))).result;
   }
 
   async function printSystem(deviceName: string, doc: PrintDoc, copies?: number) {
@@ -174,17 +169,41 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
     }
   }
 
-  async function print(target: PrintTarget, doc: PrintDoc, copies?: number) {
+  async function printJob(target: PrintTarget, doc: PrintDoc, copies?: number) {
     // The printer's own paper decides the layout, whatever the document was built for.
     const laidOut: PrintDoc = { ...doc, paper: target.paper };
-    if (target.kind === "SYSTEM") return printSystem(target.deviceName, laidOut, copies);
-    return printNetwork(String(target.host ?? "").trim(), target.port, laidOut, copies);
+    const n = copiesOf(copies);
+    if (target.kind === "SYSTEM") {
+      const result = await printSystem(target.deviceName, laidOut, n);
+      return { result, job: { doc: laidOut, copies: n, bytes: null } };
+    }
+    const { result, bytes } = await sendDoc(host(target), target.port, laidOut, n);
+    return { result, job: { doc: laidOut, copies: n, bytes } };
+  }
+
+  async function print(target: PrintTarget, doc: PrintDoc, copies?: number) {
+    return (await printJob(target, doc, copies)).result;
+  }
+
+  async function resend(target: PrintTarget, job: SentJob) {
+    const { bytes, doc } = job;
+    if (target.kind === "NETWORK" && bytes && doc.paper === target.paper) {
+      const at = host(target);
+      return network.send({
+        host: at,
+        port: target.port,
+        bytes: () => bytes,
+        document: doc.name,
+        timeoutMessage: printTimeout(at, target.port),
+      });
+    }
+    return print(target, doc, job.copies);
   }
 
   async function openDrawer(target: PrintTarget) {
     // Only a network printer can be sent the pulse; a drawer on a system printer stays shut.
     if (target.kind === "SYSTEM") return okResult(DRAWER);
-    return sendRaw(String(target.host ?? "").trim(), target.port, DRAWER_PULSE, DRAWER);
+    return sendRaw(host(target), target.port, DRAWER_PULSE, DRAWER);
   }
 
   async function listSystemPrinters(): Promise<SystemPrinter[]> {
@@ -196,5 +215,14 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
     }
   }
 
-  return { print, openDrawer, listSystemPrinters, printSystem, printNetwork, sendRaw };
+  return {
+    print,
+    printJob,
+    resend,
+    openDrawer,
+    listSystemPrinters,
+    printSystem,
+    printNetwork,
+    sendRaw,
+  };
 }

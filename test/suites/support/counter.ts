@@ -49,6 +49,11 @@ export const offlineHttp: HttpTransport = async () => {
 /** Every document and pulse is taken at once. */
 export const quietPrinter: PrinterDriver = {
   print: async (_t, doc) => ({ document: doc.name, ok: true, message: null }),
+  printJob: async (_t, doc, copies = 1) => ({
+    result: { document: doc.name, ok: true, message: null },
+    job: { doc, copies, bytes: null },
+  }),
+  resend: async (_t, job) => ({ document: job.doc.name, ok: true, message: null }),
   openDrawer: async () => ({ document: "Cash drawer", ok: true, message: null }),
   listSystemPrinters: async () => [],
   printSystem: async (_n, doc) => ({ document: doc.name, ok: true, message: null }),
