@@ -19,6 +19,10 @@ export const ADDRESS_REFUSED = "Only https addresses can be opened.";
 const UNEXPECTED = "Something went wrong. Please try again.";
 const HOST = "127.0.0.1";
 const BRIDGE_PATH = "/bridge";
+/** A request must have sent its headers, and all of itself, within this time. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** A socket whose unsent data passes this is closed; its page connects again and reads anew. */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 export type PageKind = "main" | "customerDisplay";
 
@@ -40,6 +44,10 @@ export interface WebServerOptions {
   openExternal?: (url: string) => unknown;
   /** Largest accepted frame; a bigger one closes the socket. */
   maxMessageBytes?: number;
+  /** Time for a request's headers and for the whole request; `REQUEST_TIMEOUT_MS` by default. */
+  requestTimeoutMs?: number;
+  /** Unsent data a socket may hold before it is closed; `MAX_UNSENT_BYTES` by default. */
+  maxUnsentBytes?: number;
   log?: (message: string, error: unknown) => void;
 }
 
@@ -60,8 +68,11 @@ export interface WebServer {
   readonly port: number;
   /** "http://127.0.0.1:{port}" */
   readonly origin: string;
-  /** Makes a fresh key for a window; it retires the previous page of the same kind. */
-  openPage(kind: PageKind): PageHandle;
+  /**
+   * Makes a fresh key for a window; it retires the previous page of the same kind. A fragment
+   * ("#…") picks a screen of the page other than its usual one.
+   */
+  openPage(kind: PageKind, fragment?: string): PageHandle;
   /** The live page of that kind, if any. */
   page(kind: PageKind): PageHandle | null;
   close(): Promise<void>;
@@ -86,6 +97,21 @@ function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
 }
 
+/**
+ * Sends a frame unless the socket already holds more unsent data than it may: a page that
+ * does not read (hung, or not a page at all) would otherwise keep every event in memory. Such
+ * a socket is closed; a live page connects again and reads the current state.
+ */
+function sendBounded(socket: WebSocket, frame: string, maxUnsent: number): boolean {
+  if (socket.readyState !== socket.OPEN) return false;
+  if (socket.bufferedAmount + Buffer.byteLength(frame) > maxUnsent) {
+    socket.terminate();
+    return false;
+  }
+  socket.send(frame);
+  return true;
+}
+
 class Page implements PageHandle {
   readonly sockets = new Set<WebSocket>();
   private readonly keyDigest: Buffer;
@@ -96,6 +122,7 @@ class Page implements PageHandle {
     readonly key: string,
     readonly url: string,
     private readonly onClose: (page: Page) => void,
+    private readonly maxUnsent: number,
     private readonly log?: (message: string, error: unknown) => void,
   ) {
     this.keyDigest = digest(key);
@@ -117,11 +144,7 @@ class Page implements PageHandle {
       return 0;
     }
     let sent = 0;
-    for (const socket of this.sockets) {
-      if (socket.readyState !== socket.OPEN) continue;
-      socket.send(frame);
-      sent++;
-    }
+    for (const socket of this.sockets) if (sendBounded(socket, frame, this.maxUnsent)) sent++;
     return sent;
   }
 
@@ -148,6 +171,8 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const operations = new Set(options.operations);
   const maxPayload = options.maxMessageBytes ?? 4 * 1024 * 1024;
+  const maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const pages = new Set<Page>();
   let port = 0;
   let origin = "";
@@ -165,7 +190,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   }
 
   function send(socket: WebSocket, frame: string) {
-    if (socket.readyState === socket.OPEN) socket.send(frame);
+    sendBounded(socket, frame, maxUnsent);
   }
 
   // Opening has no answer; a refusal is sent back only so the page's log can tell why.
@@ -256,13 +281,22 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     stream.pipe(res);
   }
 
-  const server = createServer((req, res) => {
-    serveFile(req, res).catch((error) => {
-      options.log?.("unexpected error", error);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
+  // A client that trickles its headers or its request keeps a connection for at most the
+  // time-out (and one check interval more); sockets handed to the bridge are not affected.
+  const server = createServer(
+    {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    (req, res) => {
+      serveFile(req, res).catch((error) => {
+        options.log?.("unexpected error", error);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    },
+  );
   server.on("clientError", (_error, socket) => socket.destroy());
 
   server.on("upgrade", (req, socket, head) => {
@@ -293,11 +327,12 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   return {
     port,
     origin,
-    openPage(kind) {
+    openPage(kind, fragment) {
       for (const p of [...pages]) if (p.kind === kind) p.close();
       const key = randomBytes(32).toString("hex");
-      const url = `${origin}/?w=${key}${kind === "customerDisplay" ? "#customer-display" : ""}`;
-      const page = new Page(kind, key, url, (p) => pages.delete(p), options.log);
+      const hash = fragment ?? (kind === "customerDisplay" ? "#customer-display" : "");
+      const url = `${origin}/?w=${key}${hash}`;
+      const page = new Page(kind, key, url, (p) => pages.delete(p), maxUnsent, options.log);
       pages.add(page);
       return page;
     },
