@@ -2,6 +2,8 @@
 // arguments and result, and every event with its record, written once for both sides. The
 // screens call `window.pantrix`; the service registers one handler per operation against
 // `BridgeOperations`, so a missing or misnamed handler does not compile.
+
+import type { DataFileProblem } from "../lib/data-file.ts";
 import type {
   Catalog,
   Discount,
@@ -35,6 +37,7 @@ import type { CounterRules, PrinterSettings } from "../lib/types/settings.ts";
 import type { LiveOrder, SyncStatus } from "../lib/types/sync.ts";
 import type { UpdateStatus } from "../lib/types/updates.ts";
 
+export type * from "../lib/data-file.ts";
 export type * from "../lib/records.ts";
 export type * from "../lib/types/app.ts";
 export type * from "../lib/types/bills.ts";
@@ -162,6 +165,8 @@ export interface BridgeOperations {
   getUpdateStatus(): Promise<UpdateStatus>;
   checkForUpdates(): Promise<UpdateStatus>;
   installUpdate(): Promise<OperationResult>;
+  /** Why the service could not start on its data file; null while the counter runs. */
+  dataFileProblem(): Promise<DataFileProblem | null>;
 }
 
 /** The record each event delivers. */
@@ -254,6 +259,7 @@ export const OPERATION_NAMES = names<OperationName>()([
   "getUpdateStatus",
   "checkForUpdates",
   "installUpdate",
+  "dataFileProblem",
 ]);
 
 export const EVENT_NAMES = names<EventName>()([

@@ -38,10 +38,10 @@ export class CounterWindows {
     return this.deps.windows.unavailableReason();
   }
 
-  /** Opens the main window, once; answers its page. */
-  openMain(): PageHandle {
+  /** Opens the main window, once; answers its page. A fragment picks another screen of the page. */
+  openMain(fragment?: string): PageHandle {
     if (alive(this.main)) return this.main.page;
-    const shown = this.show("main");
+    const shown = this.show("main", undefined, fragment);
     this.main = shown;
     shown.window?.onClosed(() => {
       if (this.main !== shown) return;
@@ -112,8 +112,12 @@ export class CounterWindows {
     display?.page.close();
   }
 
-  private show(kind: PageKind, bounds?: { x: number; y: number; width: number; height: number }) {
-    const page = this.deps.server.openPage(kind);
+  private show(
+    kind: PageKind,
+    bounds?: { x: number; y: number; width: number; height: number },
+    fragment?: string,
+  ) {
+    const page = this.deps.server.openPage(kind, fragment);
     let window: AppWindow | null = null;
     if (this.unavailableReason() === null) {
       try {

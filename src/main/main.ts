@@ -10,7 +10,14 @@ import { DEFAULT_SERVER_ORIGIN, type HttpTransport } from "./api.ts";
 import { PosApp } from "./app.ts";
 import { bridgeDispatcher, createBridgeHandlers } from "./bridge/index.ts";
 import { CounterWindows } from "./counter-windows.ts";
-import { type Db, openDatabase } from "./db.ts";
+import {
+  classifyDataFileError,
+  DATA_FILE_MESSAGES,
+  type DataFileProblemKind,
+  openDataFile,
+} from "./data-file.ts";
+import { type DataFileScreen, showDataFileProblem } from "./data-file-screen.ts";
+import type { Db } from "./db.ts";
 import { createPrinterDriver, type PrinterDriver } from "./printer.ts";
 import { appDataDir, createPlatform, DATABASE_FILE, type Platform } from "./shell/index.ts";
 import type { SingleInstanceLock } from "./shell/single-instance.ts";
@@ -56,7 +63,10 @@ export interface CounterOptions {
   onQuit?: () => void;
 }
 
+export type { DataFileScreen } from "./data-file-screen.ts";
+
 export interface Counter {
+  readonly kind: "counter";
   /** The main window's page address. */
   readonly url: string;
   readonly origin: string;
@@ -73,26 +83,70 @@ export interface Counter {
 }
 
 /**
- * Starts the counter service in this process. Answers null when another copy already runs
- * for this data folder: that copy was told to come to the front, and this one does nothing.
+ * Starts the counter service in this process, as `launchCounter`, for callers that need the
+ * service itself: a data file that cannot be used is a failure with its sentence.
  */
 export async function startCounter(options: CounterOptions): Promise<Counter | null> {
+  const started = await launchCounter(options);
+  if (started?.kind !== "dataFileProblem") return started;
+  await started.close();
+  throw new Error(`${started.problem.message} (${started.problem.file})`);
+}
+
+/**
+ * Starts the counter service in this process. Answers null when another copy already runs
+ * for this data folder: that copy was told to come to the front, and this one does nothing.
+ * When the data file cannot be opened, read or written, the window opens on the screen that
+ * says so, and nothing else starts.
+ */
+export async function launchCounter(
+  options: CounterOptions,
+): Promise<Counter | DataFileScreen | null> {
   const log = options.log ?? logToErrorOutput;
   const appVersion = options.appVersion ?? readAppVersion();
   const platform: Platform = {
     ...createPlatform({ appVersion, dataDir: options.dataDir, appDir: options.appDir, log }),
     ...options.shell,
   };
-
+  const file = join(platform.dataDir, DATABASE_FILE);
+  const screensDir = options.screensDir ?? join(APP_DIR, "dist", "screens");
   let windows: CounterWindows | null = null;
-  const lock: SingleInstanceLock | null = await platform.singleInstance(() => windows?.focusMain());
+  const explain = (kind: DataFileProblemKind, lock: SingleInstanceLock | null) =>
+    showDataFileProblem({
+      platform,
+      lock,
+      problem: { kind, message: DATA_FILE_MESSAGES[kind], file, appVersion },
+      screensDir,
+      port: options.port,
+      openWindows: options.openWindows ?? true,
+      onQuit: options.onQuit,
+      onWindows: (w) => {
+        windows = w;
+      },
+      log,
+    });
+
+  let lock: SingleInstanceLock | null;
+  try {
+    lock = await platform.singleInstance(() => windows?.focusMain());
+  } catch (error) {
+    // The lock file lies beside the data file: a folder that refuses it refuses the file too.
+    const kind = classifyDataFileError(error);
+    if (!kind) throw error;
+    return explain(kind, null);
+  }
   if (!lock) return null;
 
   // A browser app window has no menu bar, and its profile refuses every permission prompt.
   let db: Db | null = null;
   let server: WebServer | null = null;
   try {
-    db = openDatabase(join(platform.dataDir, DATABASE_FILE));
+    const opening = openDataFile(file);
+    if (!opening.ok) {
+      log("data file", opening.cause);
+      return await explain(opening.kind, lock);
+    }
+    db = opening.db;
     const store = new LocalStore(db, options.clock);
     const app: PosApp = new PosApp({
       store,
@@ -127,7 +181,7 @@ export async function startCounter(options: CounterOptions): Promise<Counter | n
       showOnCustomerDisplay: (state) => windows?.pushDisplay(state),
     });
     server = await platform.startWebServer({
-      root: options.screensDir ?? join(APP_DIR, "dist", "screens"),
+      root: screensDir,
       dispatch: bridgeDispatcher(handlers),
       operations: OPERATION_NAMES,
       // The page's links and new windows: https addresses open in the default browser.
@@ -159,6 +213,7 @@ export async function startCounter(options: CounterOptions): Promise<Counter | n
     const openedServer = server;
     let closed = false;
     return {
+      kind: "counter",
       url: main.url,
       origin: server.origin,
       app,
@@ -190,14 +245,16 @@ export async function startCounter(options: CounterOptions): Promise<Counter | n
 
 /** The product: the per-user data folder, the build's cloud origin, a window; nothing else. */
 export async function runProduct(): Promise<void> {
-  let counter: Counter | null = null;
+  let counter: Counter | DataFileScreen | null = null;
   const quit = () => {
     // Committed data is safe by the journal settings; closing is only tidiness.
     const done = counter ? counter.close() : Promise.resolve();
     done.finally(() => process.exit(0));
   };
-  counter = await startCounter({ dataDir: appDataDir(), appDir: APP_DIR, onQuit: quit });
+  counter = await launchCounter({ dataDir: appDataDir(), appDir: APP_DIR, onQuit: quit });
   if (!counter) return; // another copy runs and was brought to the front
+  if (counter.kind === "dataFileProblem")
+    console.error(`${counter.problem.message} (${counter.problem.file})`);
   if (counter.headlessReason)
     console.log(`Pantrix POS is running at ${counter.url}\n(${counter.headlessReason})`);
 }

@@ -123,5 +123,7 @@ export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
         return { ok: false, error: message || INSTALL_FAILED };
       }
     },
+    // The counter runs, so its data file opened; the problem screen has a dispatcher of its own.
+    dataFileProblem: () => null,
   };
 }

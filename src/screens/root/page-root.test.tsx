@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppState } from "../../bridge/contract.ts";
+import { DATA_FILE_PROBLEM_HASH } from "../../lib/data-file.ts";
 import { BridgeProvider } from "../bridge-context.tsx";
 import { type CannedAnswers, createFakeBridge, ok } from "../test-support/fake-bridge.ts";
 import { appState, CASHIER, freshState, syncStatus } from "../test-support/fixtures.ts";
@@ -141,5 +142,24 @@ describe("page root", () => {
     expect(fake.calls).toEqual([]);
     expect(fake.listeners("onStateChanged")).toBe(0);
     expect(document.querySelector(".toasts")).toBeNull();
+  });
+
+  it("on a data file the counter could not use, says what is wrong and where, and asks for nothing else", async () => {
+    const file = "C:\\Users\\Asha\\AppData\\Roaming\\Pantrix POS\\pantrix-pos.db";
+    const { fake } = await showPage(
+      {
+        dataFileProblem: {
+          kind: "READ_ONLY",
+          message: "The counter's data file is read-only.",
+          file,
+          appVersion: "1.4.0",
+        },
+      },
+      DATA_FILE_PROBLEM_HASH,
+    );
+    expect(heading()).toBe("The counter's data file is read-only.");
+    expect(screen.getByText(file)).toBeTruthy();
+    expect(screen.getByText("Version 1.4.0")).toBeTruthy();
+    expect(fake.calls.map((c) => c.op)).toEqual(["dataFileProblem"]);
   });
 });

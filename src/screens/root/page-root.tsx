@@ -5,9 +5,11 @@ import type {
   CustomerDisplayState,
   EventName,
 } from "../../bridge/contract.ts";
+import { DATA_FILE_PROBLEM_HASH } from "../../lib/data-file.ts";
 import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
 import { ToastProvider } from "../controls/toasts.tsx";
 import { CustomerDisplay } from "../customer-display/customer-display.tsx";
+import { DataFilePage } from "../data-file/data-file-screen.tsx";
 import { ActivationScreen } from "../setup/activation-screen.tsx";
 import { SignInScreen } from "../setup/sign-in-screen.tsx";
 import { AppShell } from "../shell/app-shell.tsx";
@@ -22,9 +24,13 @@ export interface PageRootProps {
   hash?: string;
 }
 
-/** Chooses what the page shows: the customer display, activation, sign-in or the app shell. */
+/**
+ * Chooses what the page shows: the customer display, the data-file problem, activation,
+ * sign-in or the app shell.
+ */
 export function PageRoot({ screens, hash = window.location.hash }: PageRootProps) {
   if (hash === CUSTOMER_DISPLAY_HASH) return <CustomerDisplayPage />;
+  if (hash === DATA_FILE_PROBLEM_HASH) return <DataFilePage />;
   return (
     <ToastProvider>
       <CounterPage screens={screens} />

@@ -1,0 +1,166 @@
+// Start-up on a data file the counter cannot use: the window opens on the screen that says so,
+// the service does not run, and nothing on disk changes.
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { DATA_FILE_PROBLEM_HASH } from "../lib/data-file.ts";
+import { openDatabase, setMeta } from "./db.ts";
+import { launchCounter, startCounter } from "./main.ts";
+import type { AppWindow, WindowOptions, WindowShell } from "./shell/browser-windows.ts";
+
+const asRoot = process.getuid?.() === 0;
+let cleanups: (() => void | Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const c of cleanups.reverse()) await c();
+  cleanups = [];
+});
+
+function fakeWindows() {
+  const opened: (WindowOptions & { close(): void })[] = [];
+  const windows: WindowShell = {
+    unavailableReason: () => null,
+    open(options): AppWindow {
+      const listeners: (() => void)[] = [];
+      let destroyed = false;
+      const w = {
+        kind: options.kind,
+        isDestroyed: () => destroyed,
+        close() {
+          if (destroyed) return;
+          destroyed = true;
+          for (const l of listeners.splice(0)) l();
+        },
+        focus() {},
+        onClosed: (l: () => void) => listeners.push(l),
+      };
+      opened.push({ ...options, close: w.close });
+      return w;
+    },
+  };
+  return { windows, opened };
+}
+
+/** A data folder holding a file with some bills' worth of data, spoilt by `spoil`. */
+function dataFolder(spoil: (dir: string, file: string) => void) {
+  const base = mkdtempSync(join(tmpdir(), "pantrix-main-file-"));
+  cleanups.push(() => rmSync(base, { recursive: true, force: true }));
+  const screensDir = join(base, "screens");
+  mkdirSync(screensDir);
+  writeFileSync(join(screensDir, "index.html"), "<!doctype html>");
+  const dataDir = join(base, "data");
+  mkdirSync(dataDir);
+  const file = join(dataDir, "pantrix-pos.db");
+  const db = openDatabase(file);
+  for (let i = 0; i < 200; i++) setMeta(db, `key-${i}`, "x".repeat(200));
+  db.close();
+  spoil(dataDir, file);
+  return { screensDir, dataDir, file };
+}
+
+function readOnlyFolder(dir: string) {
+  if (asRoot) execFileSync("chattr", ["+i", dir]);
+  else chmodSync(dir, 0o555);
+  cleanups.push(() => {
+    if (asRoot) execFileSync("chattr", ["-i", dir]);
+    else chmodSync(dir, 0o755);
+  });
+}
+
+/** The data file and its journal files (the single-instance lock lies beside them). */
+const dataFiles = (dir: string) =>
+  readdirSync(dir)
+    .filter((name) => name.startsWith("pantrix-pos.db"))
+    .sort();
+
+const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
+
+async function bridgeCall(url: string, origin: string, op: string) {
+  const ws = new WebSocket(
+    url.replace("http://", "ws://").replace("/?", "/bridge?").split("#")[0],
+    {
+      origin,
+    },
+  );
+  await new Promise((resolve) => ws.once("open", resolve));
+  const reply = new Promise<Record<string, unknown>>((resolve) =>
+    ws.once("message", (d) => resolve(JSON.parse(d.toString()))),
+  );
+  ws.send(JSON.stringify({ t: "call", id: 1, op, args: [] }));
+  const answer = await reply;
+  ws.close();
+  return answer;
+}
+
+describe("start-up on a data file the counter cannot use", () => {
+  it.each<[string, (dir: string, file: string) => void, string]>([
+    [
+      "a damaged file",
+      (_, file) => {
+        const bytes = readFileSync(file);
+        bytes.fill(0x41, 0, 100);
+        writeFileSync(file, bytes);
+      },
+      "The counter's data file is damaged.",
+    ],
+    ["a read-only folder", (dir) => readOnlyFolder(dir), "The counter's data file is read-only."],
+  ])("%s opens the window on the screen that says so", async (_, spoil, message) => {
+    const { screensDir, dataDir, file } = dataFolder(spoil);
+    const bytes = digest(file);
+    const files = dataFiles(dataDir);
+    const shell = fakeWindows();
+    let quits = 0;
+    const started = await launchCounter({
+      dataDir,
+      screensDir,
+      appVersion: "1.4.0",
+      shell: { windows: shell.windows },
+      log: () => {},
+      onQuit: () => quits++,
+    });
+    if (started?.kind !== "dataFileProblem") throw new Error("the counter started");
+    cleanups.push(() => started.close());
+
+    expect(shell.opened).toHaveLength(1);
+    expect(shell.opened[0].url).toBe(started.url);
+    expect(started.url.endsWith(DATA_FILE_PROBLEM_HASH)).toBe(true);
+    const problem = { message, file, appVersion: "1.4.0" };
+    expect(await bridgeCall(started.url, started.origin, "dataFileProblem")).toMatchObject({
+      ok: true,
+      value: problem,
+    });
+    // Nothing of the service runs behind the screen.
+    expect(await bridgeCall(started.url, started.origin, "placeOrder")).toEqual({
+      t: "ret",
+      id: 1,
+      ok: false,
+      message,
+    });
+    expect(digest(file)).toBe(bytes);
+    expect(dataFiles(dataDir)).toEqual(files);
+
+    shell.opened[0].close();
+    expect(quits).toBe(1);
+  });
+
+  it("is a failure with the sentence for callers that need the service", async () => {
+    const { screensDir, dataDir, file } = dataFolder((_, f) =>
+      writeFileSync(f, "not a database at all"),
+    );
+    await expect(
+      startCounter({ dataDir, screensDir, openWindows: false, log: () => {} }),
+    ).rejects.toThrow(`The counter's data file is damaged. (${file})`);
+  });
+});

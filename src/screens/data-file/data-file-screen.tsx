@@ -1,0 +1,62 @@
+// The whole window when the counter could not start on its data file: what is wrong, where the
+// file is, and what to do. The counter changed nothing; the cashier's next step is outside it.
+import { DatabaseZap } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { DataFileProblem, DataFileProblemKind } from "../../bridge/contract.ts";
+import { useBridge } from "../bridge-context.tsx";
+import { SetupLayout } from "../setup/setup-layout.tsx";
+
+const ADVICE: Record<DataFileProblemKind, string[]> = {
+  DAMAGED: [
+    "The counter has not changed the file and will not write to it. Keep it as it is: the bills in it may still be recovered.",
+    "Call Pantrix support before you take any more orders on this computer.",
+  ],
+  READ_ONLY: [
+    "The counter keeps every bill in this file, so it must be able to change it and the files beside it.",
+    "Ask whoever looks after this computer to allow changes to the file and its folder, then start Pantrix POS again.",
+  ],
+  IN_USE: [
+    "Another program, such as a backup or a copy of the file, holds it right now.",
+    "Wait until that program has finished, then start Pantrix POS again. If this keeps happening, restart the computer.",
+  ],
+};
+
+export function DataFileScreen({ problem }: { problem: DataFileProblem }) {
+  return (
+    <SetupLayout footer={`Version ${problem.appVersion}`}>
+      <div className="setup-alert setup-alert--error setup-removed" role="alert">
+        <DatabaseZap aria-hidden="true" />
+        <div>
+          <h1 className="setup-removed__title">{problem.message}</h1>
+          {ADVICE[problem.kind].map((text) => (
+            <p key={text}>{text}</p>
+          ))}
+        </div>
+      </div>
+      <div className="setup-box">
+        <div className="setup-box__title">Where the file is</div>
+        <code className="data-file__path">{problem.file}</code>
+      </div>
+    </SetupLayout>
+  );
+}
+
+/** Reads the problem once; until it arrives the window stays plain. */
+export function DataFilePage() {
+  const bridge = useBridge();
+  const [problem, setProblem] = useState<DataFileProblem | null>(null);
+  useEffect(() => {
+    let current = true;
+    bridge.dataFileProblem().then(
+      (answer) => {
+        if (current) setProblem(answer);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [bridge]);
+  if (!problem) return <div className="app-root" />;
+  return <DataFileScreen problem={problem} />;
+}
