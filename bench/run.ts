@@ -3,6 +3,7 @@
 // the same run, so the ratio does not depend on how fast this machine is.
 import { readdirSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
+import { DatabaseSync } from "node:sqlite";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 export interface BenchFigures {
@@ -42,6 +43,11 @@ const number = (value: number) =>
 
 async function main(): Promise<void> {
   let missed = 0;
+  const sqlite = new DatabaseSync(":memory:");
+  console.log(
+    `Node ${process.version}, SQLite ${sqlite.prepare("SELECT sqlite_version() AS v").get()?.v}\n`,
+  );
+  sqlite.close();
   for (const file of benchFiles(process.argv.slice(2))) {
     const module = (await import(pathToFileURL(file).href)) as { default: Benchmark };
     const bench = module.default;

@@ -4,7 +4,6 @@
 // a day and every outbox event the store would have queued (all sent). Each day is made from
 // its own seed, so a file holding only day d has exactly the rows of day d in the year's file.
 import { existsSync, rmSync } from "node:fs";
-import type Database from "better-sqlite3";
 import { PLATFORM_INVOICE_SERIES, platformLine } from "../src/lib/platform-orders.ts";
 import type {
   Catalog,
@@ -17,6 +16,7 @@ import type {
 } from "../src/lib/records.ts";
 import type { EventFields, EventType } from "../src/lib/types/outbox.ts";
 import { type Db, getMeta, openDatabase, setMeta } from "../src/main/db.ts";
+import type { Statement as SqlStatement } from "../src/main/sqlite.ts";
 import { billLine } from "../src/main/store/bill.ts";
 import { buildPayload } from "../src/main/store/outbox.ts";
 import { toOrderLine } from "../src/main/store/records.ts";
@@ -62,7 +62,7 @@ const PHONE_STYLES = [
   (d: string) => `${d.slice(0, 5)}-${d.slice(5)}`,
 ];
 
-type Statement = Database.Statement<unknown[], unknown>;
+type Statement = SqlStatement<unknown[], unknown>;
 
 interface Statements {
   order: Statement;

@@ -17,7 +17,7 @@ if (await demoRunning(dir)) {
   process.exit(0);
 }
 
-console.log("Building the counter screens…");
+console.log(`Building the counter screens… (Node ${process.version})`);
 const screensDir = await buildScreens();
 
 let stopping = false;

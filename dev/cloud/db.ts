@@ -1,5 +1,5 @@
 // The cloud's own SQLite state: in memory by default, or a file of its own.
-import Database from "better-sqlite3";
+import { Database } from "../../src/main/sqlite.ts";
 
 const SCHEMA = `
 CREATE TABLE owners (
@@ -91,7 +91,7 @@ const SCHEMA_VERSION = 1;
 /** Marks the file as the cloud's ("PXCL"), so it never opens the counter's database by mistake. */
 const APPLICATION_ID = 0x5058434c;
 
-export type CloudDb = Database.Database;
+export type CloudDb = Database;
 
 /** Opens (and on first use creates) the cloud's database; answers whether it is new. */
 export function openCloudDb(file: string | undefined): { db: CloudDb; fresh: boolean } {

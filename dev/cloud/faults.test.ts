@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Database } from "../../src/main/sqlite.ts";
 import { type CloudHandle, startCloud } from "./index.ts";
 import { activate, call, event, line, openEvent, sync } from "./test-support.ts";
 

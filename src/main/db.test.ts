@@ -1,10 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { placeNew, takeawayHeader } from "../../test/support/orders.ts";
 import { type Db, deleteMeta, getMeta, MIGRATIONS, migrate, openDatabase, setMeta } from "./db.ts";
+import { Database } from "./sqlite.ts";
+import { LocalStore } from "./store/index.ts";
 
 let dir: string;
 let file: string;
@@ -287,6 +289,50 @@ describe("migrating and reopening", () => {
     );
     // 9 was given once (its row is gone): the next one is 10
     expect(db.prepare("SELECT seq FROM outbox WHERE event_id = 'new'").get()).toEqual({ seq: 10 });
+  });
+
+  it("opens a step-3 file that better-sqlite3 wrote and reads back everything in it", () => {
+    copyFileSync(join(import.meta.dirname, "../../test/fixtures/step3-better-sqlite3.db"), file);
+    const db = track(openDatabase(file));
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    const store = new LocalStore(
+      db,
+      () => new Date("2026-03-14T06:00:00.000Z"),
+      () => "new-id",
+    );
+    const [settled] = store.listBills();
+    expect(settled).toMatchObject({
+      status: "SETTLED",
+      invoiceLabel: "C1-000001",
+      customerName: "Priya",
+    });
+    expect(settled.lines.map((l) => [l.name, l.quantity, l.kotBatch])).toEqual([
+      ["Paneer Tikka", 2, 1],
+      ["Butter Naan", 1, 1],
+      ["Butter Naan", 1, 2],
+    ]);
+    expect(settled.settlement?.payments).toEqual([
+      expect.objectContaining({ mode: "CASH", amount: 672, tendered: 1000 }),
+    ]);
+    expect(store.listOpen().map((o) => [o.orderType, o.note])).toEqual([
+      ["TAKEAWAY", "Less spicy"],
+    ]);
+    expect(store.currentShift()).toMatchObject({ staffName: "Asha", openingCash: 500 });
+    expect(store.listParked().map((p) => p.label)).toEqual(["Corner"]);
+    expect(store.getMeta("lastInvoiceNumber")).toBe(1);
+    const pending = store.pendingEvents(10);
+    expect(pending.map((e) => e.type)).toEqual([
+      "ORDER_OPEN",
+      "ORDER_ADD_ITEMS",
+      "ORDER_SETTLE",
+      "ORDER_OPEN",
+      "SHIFT_CASH",
+    ]);
+    // The file goes on as any other: the next order and event follow the stored ones.
+    const next = placeNew(store, takeawayHeader());
+    expect(next.order.localNumber).toBe(3);
+    expect(store.pendingEvents(10).at(-1)?.seq).toBe(7);
   });
 
   it("sets the journal pragmas again on every open and leaves a current file alone", () => {

@@ -1,7 +1,7 @@
 // The counter's SQLite file: opening, schema steps and the meta key/value entries.
-import Database from "better-sqlite3";
+import { Database, type Statement } from "./sqlite.ts";
 
-export type Db = Database.Database;
+export type Db = Database;
 
 const STEP_1 = `
 CREATE TABLE meta (
@@ -158,7 +158,11 @@ export function migrate(db: Db, steps: readonly string[] = MIGRATIONS): void {
   }
 }
 
-/** Opens (or creates) the file with its journal settings and brings the schema up to date. */
+/**
+ * Opens (or creates) the file with its journal settings and brings the schema up to date.
+ * A statement meeting another connection's lock waits for it (the busy time-out of the
+ * connection) instead of failing at once.
+ */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   try {
@@ -175,9 +179,9 @@ export function openDatabase(file: string): Db {
 }
 
 interface MetaStatements {
-  get: Database.Statement<[string], string>;
-  set: Database.Statement<[string, string], unknown>;
-  delete: Database.Statement<[string], unknown>;
+  get: Statement<[string], string>;
+  set: Statement<[string, string], unknown>;
+  delete: Statement<[string], unknown>;
 }
 
 // Meta is read and written inside every order and bill: each connection prepares its three

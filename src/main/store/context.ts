@@ -1,10 +1,10 @@
 // What every concern module of the store works with: the connection, the clock and the id
 // source, plus a statement cache, the parsed meta values it reads on every order, and the
 // transaction helper.
-import type Database from "better-sqlite3";
 import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
+import type { Statement as SqlStatement } from "../sqlite.ts";
 
-export type Statement = Database.Statement<unknown[], unknown>;
+export type Statement = SqlStatement<unknown[], unknown>;
 
 export interface StoreContext {
   readonly db: Db;
@@ -43,8 +43,7 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
   const cache = new Map<string, Statement>();
   const kept = new Map<string, unknown>();
   const worked = new Map<string, unknown>();
-  // One transaction function for the store's life: better-sqlite3 builds four wrappers for
-  // each one it makes.
+  // One transaction wrapper for the store's life.
   const inTransaction = db.transaction((fn: () => unknown) => fn());
   return {
     db,

@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Order, OrderLineInput, Shift } from "../../../src/lib/records.ts";
+import { Database } from "../../../src/main/sqlite.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
 import { ITEMS, TABLES } from "../../support/catalog.ts";
 import { databaseFile, screensStub, seedDataDir } from "../support/counter.ts";
@@ -313,7 +313,7 @@ export async function runCrashSuite(options: CrashOptions): Promise<CrashReport>
   };
 
   const check = () => {
-    const db = new Database(databaseFile(dataDir), { readonly: false });
+    const db = new Database(databaseFile(dataDir));
     try {
       const file = checkFile(db);
       for (const p of file.problems) problems.add(p);
