@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Catalog, DiningTable, ParkedOrder } from "../../lib/records.ts";
+import { round2 } from "../../services/billing/index.ts";
 import { liveOrder, order, testCatalog } from "../test-support/fixtures.ts";
 import {
   defaultTab,
@@ -7,7 +8,10 @@ import {
   floorTabs,
   heldAmount,
   occupiedTables,
+  orderAmount,
   tableAction,
+  tableBillAction,
+  tableBillsSummary,
   tableTile,
 } from "./floor-model.ts";
 
@@ -38,7 +42,7 @@ describe("table status", () => {
     ["a local and another device's order", order(), liveOrder({ tableId: "tbl-1" }), "RUNNING"],
     ["nothing", null, null, "FREE"],
   ] as const)("%s gives %s", (_, local, other, status) => {
-    const tile = tableTile(t1, local, other);
+    const tile = tableTile(t1, local ? [local] : [], other ? [other] : []);
     expect(tile.status).toBe(status);
     // The local order wins: it is the one shown and the one opened.
     if (local) expect(tableAction(tile)).toEqual({ kind: "open", target: { orderId: local.id } });
@@ -50,13 +54,31 @@ describe("table status", () => {
       [order({ id: "early", localNumber: 1 }), order({ id: "late", localNumber: 2 })],
       [],
     );
-    expect(section.tiles[0].local?.id).toBe("late");
+    const tile = section.tiles[0];
+    expect(tile.local?.id).toBe("late");
+    // Both bills stay on the table; opening it asks which one.
+    expect(tile.bills.map((b) => b.kind === "local" && b.order.id)).toEqual(["early", "late"]);
+    expect(tableAction(tile)).toEqual({ kind: "pick", tile });
+    expect(tableBillAction(tile.bills[0])).toEqual({ kind: "open", target: { orderId: "early" } });
+  });
+
+  it("sums a table's bills and waits from the first; a local bill hides other devices' ones", () => {
+    const early = order({ id: "early", createdAt: "2026-03-14T05:00:00.000Z" });
+    const late = order({ id: "late", createdAt: "2026-03-14T06:00:00.000Z" });
+    const tile = tableTile(t1, [early, late], [liveOrder({ tableId: "tbl-1" })]);
+    expect(tile.bills).toHaveLength(2);
+    expect(tableBillsSummary(tile.bills)).toEqual({
+      amount: round2(2 * orderAmount(early)),
+      since: "2026-03-14T05:00:00.000Z",
+    });
+    const lives = [liveOrder({ id: "c1" }), liveOrder({ id: "c2" })];
+    expect(tableTile(t1, [], lives).bills.map((b) => b.kind)).toEqual(["live", "live"]);
   });
 
   it("opens another device's order in its panel and a free table as a new dine-in order", () => {
     const live = liveOrder({ tableId: "tbl-1" });
-    expect(tableAction(tableTile(t1, null, live))).toEqual({ kind: "live", live });
-    expect(tableAction(tableTile(t1, null, null))).toEqual({
+    expect(tableAction(tableTile(t1, [], [live]))).toEqual({ kind: "live", live });
+    expect(tableAction(tableTile(t1))).toEqual({
       kind: "open",
       target: {
         orderId: null,

@@ -115,19 +115,41 @@ export function latestByTable<T extends { tableId?: string | null }>(
   return byTable;
 }
 
+/** For each table id, the orders in the list that sit there, in list order (oldest first). */
+export function ordersByTable<T extends { tableId?: string | null }>(
+  orders: readonly T[],
+): Map<string, T[]> {
+  const byTable = new Map<string, T[]>();
+  for (const order of orders) {
+    if (!order.tableId) continue;
+    const list = byTable.get(order.tableId);
+    if (list) list.push(order);
+    else byTable.set(order.tableId, [order]);
+  }
+  return byTable;
+}
+
+/** One open bill on a table, as the cashier picks among several. */
+export type TableBill = { kind: "local"; order: Order } | { kind: "live"; live: LiveOrder };
+
 export interface TableTile {
   table: DiningTable;
   status: TableStatus;
+  /** The most recently opened local order, else the other device's; its state is the tile's. */
   local: Order | null;
   other: LiveOrder | null;
+  /** The table's open bills, oldest first: the local ones, else the other devices'. */
+  bills: TableBill[];
 }
 
 /** A local order wins over another device's on the same table. */
 export function tableTile(
   table: DiningTable,
-  local: Order | null | undefined,
-  other: LiveOrder | null | undefined,
+  locals: readonly Order[] = [],
+  others: readonly LiveOrder[] = [],
 ): TableTile {
+  const local = locals.at(-1) ?? null;
+  const other = local ? null : (others.at(-1) ?? null);
   const status: TableStatus = local
     ? local.billPrintedAt
       ? "BILLED"
@@ -135,7 +157,43 @@ export function tableTile(
     : other
       ? "OTHER"
       : "FREE";
-  return { table, status, local: local ?? null, other: local ? null : (other ?? null) };
+  const bills: TableBill[] = local
+    ? locals.map((order) => ({ kind: "local", order }))
+    : others.map((live) => ({ kind: "live", live }));
+  return { table, status, local, other, bills };
+}
+
+/** The tile of a table among the counter data's orders. */
+export function tileOfTable(
+  table: DiningTable,
+  openOrders: readonly Order[],
+  live: readonly LiveOrder[],
+): TableTile {
+  return tableTile(
+    table,
+    openOrders.filter((o) => o.tableId === table.id),
+    live.filter((o) => o.tableId === table.id),
+  );
+}
+
+export function billAmount(bill: TableBill): number {
+  return bill.kind === "local" ? orderAmount(bill.order) : liveTotal(bill.live);
+}
+
+export function billCreatedAt(bill: TableBill): string {
+  return bill.kind === "local" ? bill.order.createdAt : bill.live.createdAt;
+}
+
+/** What a table with several open bills shows: their sum, and the wait since the first. */
+export function tableBillsSummary(bills: readonly TableBill[]): { amount: number; since: string } {
+  let amount = 0;
+  let since = "";
+  for (const bill of bills) {
+    amount = round2(amount + billAmount(bill));
+    const at = billCreatedAt(bill);
+    if (since === "" || at < since) since = at;
+  }
+  return { amount, since };
 }
 
 export interface Section {
@@ -149,8 +207,8 @@ export function floorSections(
   openOrders: readonly Order[],
   live: readonly LiveOrder[],
 ): Section[] {
-  const locals = latestByTable(openOrders);
-  const others = latestByTable(live);
+  const locals = ordersByTable(openOrders);
+  const others = ordersByTable(live);
   const sections = new Map<string, Section>();
   for (const table of tables) {
     const name = table.section || "Tables";
@@ -213,13 +271,33 @@ export function heldItems(parked: ParkedOrder): number {
 /** Where choosing something on the floor leads. */
 export type FloorAction = { kind: "open"; target: OrderTarget } | { kind: "live"; live: LiveOrder };
 
+/** A table with several open bills first asks which one. */
+export type TileAction = FloorAction | { kind: "pick"; tile: TableTile };
+
 export function newOrder(orderType: OrderType, platform: Platform | null = null): FloorAction {
   return { kind: "open", target: { orderId: null, preset: { orderType, platform } } };
 }
 
-export function tableAction(tile: TableTile): FloorAction {
+export function tableAction(tile: TableTile): TileAction {
+  if (tile.bills.length > 1) return { kind: "pick", tile };
+  return billAction(tile) ?? newTableOrder(tile);
+}
+
+/** The one bill of a tile, opened where it belongs. */
+function billAction(tile: TableTile): FloorAction | null {
   if (tile.local) return { kind: "open", target: { orderId: tile.local.id } };
   if (tile.other) return { kind: "live", live: tile.other };
+  return null;
+}
+
+/** Opens one of a table's bills. */
+export function tableBillAction(bill: TableBill): FloorAction {
+  return bill.kind === "local"
+    ? { kind: "open", target: { orderId: bill.order.id } }
+    : { kind: "live", live: bill.live };
+}
+
+function newTableOrder(tile: TableTile): FloorAction {
   return {
     kind: "open",
     target: {

@@ -77,6 +77,36 @@ describe("floor tables", () => {
     expect(actions).toEqual([{ kind: "open", target: { orderId: "order-1" } }]);
   });
 
+  it("shows a table with two open bills as such and lets the cashier pick, by tile or number", () => {
+    vi.useFakeTimers({ now: new Date("2026-03-14T06:20:00.000Z"), toFake: ["Date"] });
+    const { actions } = setup({
+      openOrders: [
+        order({ id: "first", localNumber: 7, createdAt: "2026-03-14T05:50:00.000Z" }),
+        order({ id: "split", localNumber: 9, billPrintedAt: "2026-03-14T06:15:00.000Z" }),
+      ],
+    });
+    expect(tile("1").textContent).toContain("₹252.00");
+    expect(tile("1").textContent).toContain("30m · 2 bills");
+    fireEvent.click(tile("1"));
+    expect(actions).toEqual([]);
+    const dialog = screen.getByRole("dialog", { name: "Table 1" });
+    const bills = within(dialog).getAllByRole("button").filter((b) => b.closest("li"));
+    expect(bills.map((b) => b.textContent)).toEqual([
+      "#7₹126.0030m · Running",
+      "#9₹126.0020m · Bill printed",
+    ]);
+    fireEvent.click(bills[1]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(actions).toEqual([{ kind: "open", target: { orderId: "split" } }]);
+
+    press("1");
+    press("Enter");
+    expect(screen.getByRole("dialog", { name: "Table 1" })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(actions).toHaveLength(1);
+  });
+
   it("redraws every 30 seconds so that waiting times move between data reloads", () => {
     vi.useFakeTimers({ now: new Date("2026-03-14T06:20:00.000Z") });
     setup({ openOrders: [order()] });

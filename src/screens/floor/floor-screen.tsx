@@ -15,17 +15,20 @@ import {
   floorSections,
   floorTabs,
   heldAction,
-  latestByTable,
   newOrder,
   occupiedTables,
   offeredTypes,
   onTab,
+  type TableTile as TableTileModel,
+  type TileAction,
   tabLabel,
   tableAction,
+  tableBillAction,
   tableByLabel,
-  tableTile,
+  tileOfTable,
 } from "./floor-model.ts";
 import { STATUS_ORDER, TABLE_STATUS } from "./status.ts";
+import { TableBillsDialog } from "./table-bills-dialog.tsx";
 import {
   HeldTile,
   LiveOrderTile,
@@ -66,6 +69,12 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
   const now = useNow(FLOOR_REDRAW_MS);
   const [picked, setPicked] = useState<FloorTab | null>(null);
   const [typed, setTyped] = useState("");
+  const [picking, setPicking] = useState<TableTileModel | null>(null);
+  // A table with several bills asks which one first; everything else leaves the floor.
+  const onTile = (action: TileAction) => {
+    if (action.kind === "pick") setPicking(action.tile);
+    else onAction(action);
+  };
 
   const tabs = useMemo(
     () => floorTabs(catalog, openOrders, live, parked),
@@ -77,8 +86,8 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
   const offered = offeredTypes(catalog);
   const tables = catalog?.tables ?? [];
 
-  const latest = useRef({ catalog, tables, typed, onAction, openOrders, live });
-  latest.current = { catalog, tables, typed, onAction, openOrders, live };
+  const latest = useRef({ catalog, tables, typed, onAction, onTile, openOrders, live });
+  latest.current = { catalog, tables, typed, onAction, onTile, openOrders, live };
   // Listening from the commit that shows the screen: keys typed the moment it appears count.
   useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -98,9 +107,7 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
         setTyped("");
         const table = tableByLabel(l.tables, action.typed);
         if (!table) return;
-        const local = latestByTable(l.openOrders).get(table.id);
-        const other = latestByTable(l.live).get(table.id);
-        l.onAction(tableAction(tableTile(table, local, other)));
+        l.onTile(tableAction(tileOfTable(table, l.openOrders, l.live)));
       }
     };
     window.addEventListener("keydown", onKeyDown);
@@ -159,8 +166,20 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
           parked={parked}
           now={now}
           onAction={onAction}
+          onTile={onTile}
         />
       </div>
+      {picking && (
+        <TableBillsDialog
+          tile={picking}
+          now={now}
+          onClose={() => setPicking(null)}
+          onPick={(bill) => {
+            setPicking(null);
+            onAction(tableBillAction(bill));
+          }}
+        />
+      )}
       <footer className="floor__legend">
         {STATUS_ORDER.map((status) => (
           <span key={status} className="floor__legend-item">
@@ -182,7 +201,8 @@ function FloorBody({
   parked,
   now,
   onAction,
-}: FloorViewProps & { tab: FloorTab; now: Date }) {
+  onTile,
+}: FloorViewProps & { tab: FloorTab; now: Date; onTile: (action: TileAction) => void }) {
   if (tab === "HELD") {
     return (
       <div className="floor-grid">
@@ -218,7 +238,7 @@ function FloorBody({
                   key={tile.table.id}
                   tile={tile}
                   now={now}
-                  onChoose={() => onAction(tableAction(tile))}
+                  onChoose={() => onTile(tableAction(tile))}
                 />
               ))}
             </div>

@@ -11,6 +11,7 @@ import {
   liveTotal,
   orderAmount,
   type TableTile as TableTileModel,
+  tableBillsSummary,
 } from "./floor-model.ts";
 import { TABLE_STATUS, type TableStatus } from "./status.ts";
 
@@ -40,8 +41,10 @@ export function TableTile({
   now: Date;
   onChoose: () => void;
 }) {
-  const { table, status, local, other } = tile;
+  const { table, status, local, other, bills } = tile;
   const seats = table.seats ? ` · ${table.seats} seats` : "";
+  // Several open bills (a split onto a new bill): their sum, waiting since the first.
+  const several = bills.length > 1 ? tableBillsSummary(bills) : null;
   return (
     <button
       type="button"
@@ -53,7 +56,12 @@ export function TableTile({
         <span className="table-tile__label">{table.label}</span>
         <StatusDot status={status} />
       </span>
-      {local ? (
+      {several ? (
+        <>
+          <span className="floor-tile__amount">{formatMoney(several.amount)}</span>
+          <Waiting since={several.since} now={now} after={`${bills.length} bills`} />
+        </>
+      ) : local ? (
         <>
           <span className="floor-tile__amount">{formatMoney(orderAmount(local))}</span>
           <Waiting
