@@ -95,7 +95,7 @@ describe("bridge client over the counter's web server", () => {
 });
 
 describe("bridge client reconnection", () => {
-  it("connects again after a drop and the next call is answered", async () => {
+  it("connects again after a drop, says so to its watchers, and the next call is answered", async () => {
     const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
     await new Promise((r) => wss.once("listening", r));
     const port = (wss.address() as AddressInfo).port;
@@ -114,8 +114,12 @@ describe("bridge client reconnection", () => {
       connect: (u) => new WebSocket(u) as unknown as SocketLike,
       retryMs: 5,
     });
+    const states: string[] = [client.connection.state()];
+    client.connection.subscribe((s) => states.push(s));
     await expect(client.bridge.getState()).rejects.toThrow(CONNECTION_LOST);
+    expect(client.connection.state()).not.toBe("open");
     expect(await client.bridge.getState()).toBe(2);
+    expect(states).toEqual(["connecting", "open", "lost", "open"]);
     client.close();
     await new Promise((r) => wss.close(r));
   });

@@ -38,8 +38,19 @@ export interface BridgeClientOptions {
   onListenerError?: (error: unknown) => void;
 }
 
+/** "connecting" until the socket first opens; "lost" from a drop until it opens again. */
+export type ConnectionState = "connecting" | "open" | "lost";
+
+/** What the screens see of the socket, so they can say when the counter does not answer. */
+export interface ConnectionWatch {
+  state(): ConnectionState;
+  /** Called on every change of state; answers a function that ends the subscription. */
+  subscribe(listener: (state: ConnectionState) => void): () => void;
+}
+
 export interface BridgeClient {
   readonly bridge: PantrixBridge;
+  readonly connection: ConnectionWatch;
   /** True while the socket is open. */
   connected(): boolean;
   /**
@@ -75,6 +86,20 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   let delay = retryMs;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
+  let state: ConnectionState = "connecting";
+  const watchers = new Set<(state: ConnectionState) => void>();
+
+  const setState = (next: ConnectionState) => {
+    if (state === next) return;
+    state = next;
+    for (const watcher of [...watchers]) {
+      try {
+        watcher(next);
+      } catch (error) {
+        options.onListenerError?.(error);
+      }
+    }
+  };
 
   const failAll = (message: string) => {
     const all = [...waiting.values()];
@@ -137,6 +162,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       s = options.connect(options.url);
     } catch {
       failAll(CONNECTION_LOST);
+      setState("lost");
       schedule();
       return;
     }
@@ -144,6 +170,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     s.onopen = () => {
       if (socket !== s) return;
       delay = retryMs;
+      setState("open");
       for (const frame of unsent.splice(0)) s.send(frame);
     };
     s.onmessage = (event) => {
@@ -154,6 +181,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       if (socket !== s) return;
       socket = null;
       failAll(CONNECTION_LOST);
+      setState("lost");
       schedule();
     };
   }
@@ -203,8 +231,20 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
 
   open();
 
+  const connection: ConnectionWatch = {
+    state: () => state,
+    subscribe(listener) {
+      const own = (next: ConnectionState) => listener(next);
+      watchers.add(own);
+      return () => {
+        watchers.delete(own);
+      };
+    },
+  };
+
   return {
     bridge: bridge as unknown as PantrixBridge,
+    connection,
     connected: () => socket !== null && socket.readyState === OPEN,
     openExternal(url) {
       if (!closed) sendFrame(JSON.stringify({ t: "open", url }));
@@ -232,6 +272,13 @@ export interface BridgeWindow extends NavigationWindow {
   readonly location: { readonly href: string; readonly host: string; readonly search: string };
 }
 
+const connections = new WeakMap<object, ConnectionWatch>();
+
+/** The socket state of the bridge installed on this page, or null when it has none of ours. */
+export function bridgeConnection(target: BridgeWindow = window): ConnectionWatch | null {
+  return connections.get(target) ?? null;
+}
+
 /**
  * Puts `pantrix` on the page's global object and keeps the page on the counter; the screens'
  * code runs after this.
@@ -244,6 +291,7 @@ export function installBridge(target: BridgeWindow = window): PantrixBridge {
     onListenerError: (error) => console.error("bridge listener failed", error),
   });
   guardNavigation(target, (url) => client.openExternal(url));
+  connections.set(target, client.connection);
   Object.defineProperty(target, "pantrix", {
     value: client.bridge,
     writable: false,

@@ -1,8 +1,9 @@
 import "./styles/index.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installBridge } from "../bridge/client.ts";
+import { bridgeConnection, installBridge } from "../bridge/client.ts";
 import { BridgeProvider } from "./bridge-context.tsx";
+import { ConnectionProvider } from "./connection.tsx";
 import { PageRoot } from "./root/page-root.tsx";
 import { SCREENS } from "./screens.ts";
 
@@ -14,7 +15,9 @@ if (!container) throw new Error("The page has no root element.");
 createRoot(container).render(
   <StrictMode>
     <BridgeProvider bridge={bridge}>
-      <PageRoot screens={SCREENS} />
+      <ConnectionProvider watch={bridgeConnection()}>
+        <PageRoot screens={SCREENS} />
+      </ConnectionProvider>
     </BridgeProvider>
   </StrictMode>,
 );

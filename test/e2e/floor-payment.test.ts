@@ -1,41 +1,15 @@
 // The floor, the order dialogs and the payment dialog in a real browser on the demo stack:
 // tables ordered, moved, merged and split, each bill paid, the invoices and the drawer
 // pulse at the virtual bill printer, and another device's order paid through the cloud.
-import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { orderDishes, tableTile, toast } from "./support/floor.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
 const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
-
-/** The floor's tile of a table, by its label. */
-const tableTile = (page: Page, label: string) =>
-  page
-    .locator(".table-tile")
-    .filter({ has: page.locator(".table-tile__label", { hasText: new RegExp(`^${label}$`) }) });
-
-/** Waits for a toast and answers its text. */
-async function toast(page: Page, text: RegExp): Promise<string> {
-  const found = page.locator(".toast", { hasText: text }).last();
-  await found.waitFor();
-  return (await found.textContent()) ?? "";
-}
-
-/** On the order screen: adds dishes by quick code and sends the round to the kitchen. */
-async function orderDishes(page: Page, codes: string[]) {
-  const search = page
-    .getByRole("searchbox", { name: "Search dishes" })
-    .or(page.getByLabel("Search dishes"));
-  for (const code of codes) {
-    await search.first().fill(code);
-    await search.first().press("Enter");
-  }
-  await page.keyboard.press("F2");
-  await toast(page, /KOT sent/);
-}
 
 describeInChromium("floor, dialogs and payment in Chromium", (session) => {
   beforeAll(async () => {

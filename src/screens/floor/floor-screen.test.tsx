@@ -90,7 +90,9 @@ describe("floor tables", () => {
     fireEvent.click(tile("1"));
     expect(actions).toEqual([]);
     const dialog = screen.getByRole("dialog", { name: "Table 1" });
-    const bills = within(dialog).getAllByRole("button").filter((b) => b.closest("li"));
+    const bills = within(dialog)
+      .getAllByRole("button")
+      .filter((b) => b.closest("li"));
     expect(bills.map((b) => b.textContent)).toEqual([
       "#7₹126.0030m · Running",
       "#9₹126.0020m · Bill printed",

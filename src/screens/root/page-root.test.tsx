@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ConnectionState, ConnectionWatch } from "../../bridge/client.ts";
 import type { AppState } from "../../bridge/contract.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../../lib/data-file.ts";
 import { BridgeProvider } from "../bridge-context.tsx";
+import { ConnectionProvider } from "../connection.tsx";
 import { type CannedAnswers, createFakeBridge, ok } from "../test-support/fake-bridge.ts";
 import { appState, CASHIER, freshState, syncStatus } from "../test-support/fixtures.ts";
 import { CUSTOMER_DISPLAY_HASH, PageRoot } from "./page-root.tsx";
+import { RECONNECTING_TITLE } from "./reconnecting.tsx";
 
 afterEach(cleanup);
 
@@ -161,5 +165,74 @@ describe("page root", () => {
     expect(screen.getByText(file)).toBeTruthy();
     expect(screen.getByText("Version 1.4.0")).toBeTruthy();
     expect(fake.calls.map((c) => c.op)).toEqual(["dataFileProblem"]);
+  });
+});
+
+describe("page root cut off from the service", () => {
+  /** A socket state the test sets by hand. */
+  function fakeWatch() {
+    let state: ConnectionState = "open";
+    const listeners = new Set<(s: ConnectionState) => void>();
+    return {
+      watch: {
+        state: () => state,
+        subscribe(listener: (s: ConnectionState) => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      } satisfies ConnectionWatch,
+      set(next: ConnectionState) {
+        state = next;
+        act(() => {
+          for (const l of listeners) l(next);
+        });
+      },
+    };
+  }
+
+  it("covers the window and holds every key while the socket is down, then reads the state again", async () => {
+    const socket = fakeWatch();
+    const fake = createFakeBridge({ getState: appState() });
+    const keys: string[] = [];
+    const Floor = () => {
+      useLayoutEffect(() => {
+        const onKey = (e: KeyboardEvent) => keys.push(e.key);
+        window.addEventListener("keydown", onKey);
+        return () => window.removeEventListener("keydown", onKey);
+      }, []);
+      return <p>floor screen</p>;
+    };
+    render(
+      <BridgeProvider bridge={fake.bridge}>
+        <ConnectionProvider watch={socket.watch}>
+          <PageRoot screens={{ floor: Floor }} hash="" />
+        </ConnectionProvider>
+      </BridgeProvider>,
+    );
+    await flush();
+    fireEvent.keyDown(window, { key: "F3" });
+    expect(keys).toEqual(["F3"]);
+    expect(screen.queryByText(RECONNECTING_TITLE)).toBeNull();
+    const reads = fake.callsOf("getState").length;
+
+    socket.set("lost");
+    expect(screen.getByRole("heading", { name: RECONNECTING_TITLE })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "F3" });
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    expect(keys).toEqual(["F3"]);
+    // Still lost after a failed attempt: nothing changes.
+    socket.set("connecting");
+    expect(screen.getByText(RECONNECTING_TITLE)).toBeTruthy();
+    expect(fake.callsOf("getState")).toHaveLength(reads);
+
+    fake.answer("getState", appState({ cashier: null }));
+    socket.set("open");
+    await flush();
+    expect(screen.queryByText(RECONNECTING_TITLE)).toBeNull();
+    // The service was restarted meanwhile and has nobody signed in: the page follows it.
+    expect(fake.callsOf("getState")).toHaveLength(reads + 1);
+    expect(heading()).toBe("Spice Route Kitchen");
+    fireEvent.keyDown(window, { key: "F3" });
+    expect(keys).toEqual(["F3"]);
   });
 });

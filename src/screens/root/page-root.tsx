@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type {
   AppState,
   BridgeEvents,
@@ -7,6 +7,7 @@ import type {
 } from "../../bridge/contract.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../../lib/data-file.ts";
 import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
+import { useConnection } from "../connection.tsx";
 import { ToastProvider } from "../controls/toasts.tsx";
 import { CustomerDisplay } from "../customer-display/customer-display.tsx";
 import { DataFilePage } from "../data-file/data-file-screen.tsx";
@@ -14,6 +15,7 @@ import { ActivationScreen } from "../setup/activation-screen.tsx";
 import { SignInScreen } from "../setup/sign-in-screen.tsx";
 import { AppShell } from "../shell/app-shell.tsx";
 import type { ShellScreens } from "../shell/screens.ts";
+import { ReconnectingOverlay, useHeldKeys } from "./reconnecting.tsx";
 
 export const CUSTOMER_DISPLAY_HASH = "#customer-display";
 
@@ -46,17 +48,20 @@ function CustomerDisplayPage() {
 }
 
 /**
- * A value read once and then kept current by its event. A push that arrives before the
- * read answers is newer, so the late answer is dropped.
+ * A value read once (and again after each reconnection, `epoch`) and then kept current by its
+ * event. A push that arrives before the read answers is newer, so the late answer is dropped.
  */
 function useServiceValue<E extends EventName>(
   event: E,
   read: () => Promise<BridgeEvents[E]>,
+  epoch: number,
 ): [BridgeEvents[E] | null, (value: BridgeEvents[E]) => void] {
   const [value, setValue] = useState<BridgeEvents[E] | null>(null);
   const replaced = useRef(false);
   const readRef = useRef(read);
   useEffect(() => {
+    void epoch;
+    replaced.current = false;
     let current = true;
     readRef.current().then(
       (answer) => {
@@ -67,7 +72,7 @@ function useServiceValue<E extends EventName>(
     return () => {
       current = false;
     };
-  }, []);
+  }, [epoch]);
   const replace = (next: BridgeEvents[E]) => {
     replaced.current = true;
     setValue(next);
@@ -76,12 +81,38 @@ function useServiceValue<E extends EventName>(
   return [value, replace];
 }
 
+/** Holds every key back while the counter service is out of reach. */
+function HeldKeys({ held }: { held: boolean }) {
+  useHeldKeys(held);
+  return null;
+}
+
+/** The page over the counter: while the socket is down, covered and taking no input. */
 function CounterPage({ screens }: { screens: ShellScreens }) {
-  const bridge = useBridge();
-  const [state, setState] = useServiceValue<"onStateChanged">("onStateChanged", () =>
-    bridge.getState(),
+  const { lost } = useConnection();
+  return (
+    <>
+      {/* First, so its key listener comes before those of the screens under it. */}
+      <HeldKeys held={lost} />
+      <CounterScreens screens={screens} />
+      {lost && <ReconnectingOverlay />}
+    </>
   );
-  const [sync] = useServiceValue<"onSyncStatus">("onSyncStatus", () => bridge.getSyncStatus());
+}
+
+function CounterScreens({ screens }: { screens: ShellScreens }): ReactNode {
+  const bridge = useBridge();
+  const { epoch } = useConnection();
+  const [state, setState] = useServiceValue<"onStateChanged">(
+    "onStateChanged",
+    () => bridge.getState(),
+    epoch,
+  );
+  const [sync] = useServiceValue<"onSyncStatus">(
+    "onSyncStatus",
+    () => bridge.getSyncStatus(),
+    epoch,
+  );
   const [reactivating, setReactivating] = useState(false);
 
   if (!state) return <div className="app-root" />;

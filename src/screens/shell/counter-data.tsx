@@ -22,6 +22,7 @@ import type {
   SyncStatus,
 } from "../../bridge/contract.ts";
 import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
+import { useConnection } from "../connection.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { showPrintFeedback } from "../print-feedback.ts";
 import type { View } from "./views.ts";
@@ -138,9 +139,12 @@ export function CounterDataProvider({
   // The catalog follows a new download: the state's flag or the sync's catalog time.
   const catalogAt = sync?.catalogAt ?? null;
   const catalogLoaded = state.catalogLoaded;
+  // After a reconnection everything is read again: the service may have changed meanwhile.
+  const { epoch } = useConnection();
   useEffect(() => {
     void catalogAt;
     void catalogLoaded;
+    void epoch;
     let current = true;
     bridge.getCatalog().then(
       (next) => {
@@ -151,7 +155,7 @@ export function CounterDataProvider({
     return () => {
       current = false;
     };
-  }, [bridge, catalogLoaded, catalogAt]);
+  }, [bridge, catalogLoaded, catalogAt, epoch]);
 
   // First shown, and whenever the outbox counts or the drawer shift change.
   const pending = sync?.pending ?? 0;
@@ -161,8 +165,9 @@ export function CounterDataProvider({
     void pending;
     void failedCount;
     void shiftId;
+    void epoch;
     void reload();
-  }, [reload, pending, failedCount, shiftId]);
+  }, [reload, pending, failedCount, shiftId, epoch]);
 
   useEffect(() => {
     const timer = setInterval(() => void reload(), RELOAD_EVERY_MS);

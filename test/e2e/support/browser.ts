@@ -43,10 +43,23 @@ export interface CounterPage {
   close(): Promise<void>;
 }
 
-export async function openCounterPage(url: string): Promise<CounterPage> {
+export interface CounterPageOptions {
+  /** The window's size; the usual counter screen by default. */
+  viewport?: { width: number; height: number };
+  /** Runs before the page is loaded (routes that must see its first requests). */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+export async function openCounterPage(
+  url: string,
+  options: CounterPageOptions = {},
+): Promise<CounterPage> {
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
+    const page = await browser.newPage({
+      viewport: options.viewport ?? { width: 1366, height: 800 },
+    });
+    await options.prepare?.(page);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("console", (message) => {

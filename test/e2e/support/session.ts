@@ -2,7 +2,12 @@
 // before the group's tests, closed after them; the group is skipped where there is no Chromium.
 import { afterAll, beforeAll, describe } from "vitest";
 import type { DemoOptions } from "../../../dev/demo/index.ts";
-import { type CounterPage, findChromium, openCounterPage } from "./browser.ts";
+import {
+  type CounterPage,
+  type CounterPageOptions,
+  findChromium,
+  openCounterPage,
+} from "./browser.ts";
 import { type E2eStack, startE2eStack } from "./stack.ts";
 
 /** Filled in before the group's first test runs. */
@@ -15,6 +20,7 @@ export function describeInChromium(
   title: string,
   tests: (session: CounterSession) => void,
   options: Partial<DemoOptions> = {},
+  pageOptions: CounterPageOptions = {},
 ): void {
   const found = findChromium() !== null;
   const name = found ? title : `${title} (skipped: no Chromium or Chrome found on PATH)`;
@@ -22,7 +28,7 @@ export function describeInChromium(
     const session = {} as CounterSession;
     beforeAll(async () => {
       session.stack = await startE2eStack(options);
-      session.counter = await openCounterPage(session.stack.counter.url);
+      session.counter = await openCounterPage(session.stack.counter.url, pageOptions);
     }, 120_000);
     afterAll(async () => {
       await session.counter?.close();
