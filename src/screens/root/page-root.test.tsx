@@ -168,6 +168,18 @@ describe("page root", () => {
   });
 });
 
+/** Keys that reached a screen's own window listener. */
+const heardKeys: string[] = [];
+
+function ListeningFloor() {
+  useLayoutEffect(() => {
+    const onKey = (e: KeyboardEvent) => heardKeys.push(e.key);
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+  return <p>floor screen</p>;
+}
+
 describe("page root cut off from the service", () => {
   /** A socket state the test sets by hand. */
   function fakeWatch() {
@@ -193,19 +205,12 @@ describe("page root cut off from the service", () => {
   it("covers the window and holds every key while the socket is down, then reads the state again", async () => {
     const socket = fakeWatch();
     const fake = createFakeBridge({ getState: appState() });
-    const keys: string[] = [];
-    const Floor = () => {
-      useLayoutEffect(() => {
-        const onKey = (e: KeyboardEvent) => keys.push(e.key);
-        window.addEventListener("keydown", onKey);
-        return () => window.removeEventListener("keydown", onKey);
-      }, []);
-      return <p>floor screen</p>;
-    };
+    const keys = heardKeys;
+    keys.length = 0;
     render(
       <BridgeProvider bridge={fake.bridge}>
         <ConnectionProvider watch={socket.watch}>
-          <PageRoot screens={{ floor: Floor }} hash="" />
+          <PageRoot screens={{ floor: ListeningFloor }} hash="" />
         </ConnectionProvider>
       </BridgeProvider>,
     );
