@@ -43,6 +43,14 @@ const SHOTS: SceneShot[] = [
     scene: "busy",
     act: (page) => page.getByRole("tab", { name: /^Held/ }).click(),
   },
+  {
+    name: "floor-two-bills",
+    scene: "busy",
+    act: async (page) => {
+      await tile(page, "P2").click();
+      await page.getByRole("dialog", { name: "Table P2" }).waitFor();
+    },
+  },
   { name: "floor-empty", scene: "empty" },
   { name: "floor-no-tables", scene: "no-tables" },
   { name: "running", scene: "busy", act: (page) => page.keyboard.press("F3") },

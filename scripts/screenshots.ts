@@ -9,7 +9,7 @@
 // run alone with its own script. Anything wider or taller than the window, any page error and
 // any request off the page is reported, and fails the run.
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { demoSeed, indiranagar } from "../dev/demo/index.ts";
 import { shootOrderScreen } from "../src/screens/order/harness/shoot.ts";
 import { startE2eStack } from "../test/e2e/support/stack.ts";
@@ -242,6 +242,13 @@ async function liveShots(browser: Browser, size: Size): Promise<string[]> {
   const stack = await startE2eStack();
   const page = await browser.newPage({ viewport: { width, height } });
   page.on("pageerror", (e) => problems.push(`live: page error: ${e.message}`));
+  // Standing between the page and the service's socket, to show the page cut off from it.
+  let serviceUp = true;
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/bridge\?/, (socket) => {
+    if (!serviceUp) return socket.close();
+    sockets.push(socket.connectToServer());
+  });
   try {
     const owner = demoSeed.owners[0];
     await page.goto(stack.counter.url);
@@ -267,6 +274,15 @@ async function liveShots(browser: Browser, size: Size): Promise<string[]> {
     await page.keyboard.press("F10");
     problems.push(...(await photograph(page, "live-shell-settings", size)));
     await liveRush(page, size, problems);
+    serviceUp = false;
+    await Promise.all(sockets.splice(0).map((s) => s.close()));
+    await page.getByRole("dialog", { name: "Reconnecting to the counter…" }).waitFor();
+    problems.push(...(await photograph(page, "live-reconnecting", size)));
+    serviceUp = true;
+    await page.getByRole("dialog", { name: "Reconnecting to the counter…" }).waitFor({
+      state: "detached",
+      timeout: 20_000,
+    });
     const display = await browser.newPage({ viewport: { width, height } });
     await display.goto(`${stack.counter.url}#customer-display`);
     await display.getByText("Welcome").waitFor();

@@ -127,6 +127,16 @@ const orders: Order[] = [
       orderLine({ id: "z1", name: "Chicken Biryani", unitPrice: 285.71, quantity: 2, taxRate: 0 }),
     ],
   }),
+  // Split off table P2 onto a bill of its own: the table holds two bills.
+  order({
+    id: "o7",
+    localNumber: 47,
+    tableId: "tbl-p2",
+    tableLabel: "P2",
+    customerName: "Rahul",
+    createdAt: minutesAgo(4),
+    lines: [chai],
+  }),
 ];
 
 const live = [
