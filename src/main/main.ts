@@ -18,7 +18,7 @@ import {
 } from "./data-file.ts";
 import { type DataFileScreen, showDataFileProblem } from "./data-file-screen.ts";
 import type { Db } from "./db.ts";
-import { createPrinterDriver, type PrinterDriver } from "./printer.ts";
+import { createPrinterDriver, drawsTextImages, type PrinterDriver } from "./printer.ts";
 import { appDataDir, createPlatform, DATABASE_FILE, type Platform } from "./shell/index.ts";
 import type { SingleInstanceLock } from "./shell/single-instance.ts";
 import type { WebServer } from "./shell/web-server.ts";
@@ -153,7 +153,9 @@ export async function launchCounter(
       db,
       appVersion,
       codec: platform.secrets,
-      printer: options.printer ?? createPrinterDriver({ system: platform.printers }),
+      printer:
+        options.printer ??
+        createPrinterDriver({ system: platform.printers, textImages: platform.textImages, log }),
       onState: (state) => windows?.pushMain("onStateChanged", state),
       onSync: (status) => windows?.pushMain("onSyncStatus", status),
       onLive: (orders) => windows?.pushMain("onLiveOrders", orders),
@@ -203,6 +205,10 @@ export async function launchCounter(
 
     app.start();
     updates.start();
+    // The first ticket with an Indian-language line should not wait for the browser to start.
+    if (platform.textImages && drawsTextImages(app.printers())) {
+      platform.textImages.warm().catch((error) => log("text image renderer", error));
+    }
     await platform.monitors.start();
     counterWindows.syncCustomerDisplay(app.rules().customerDisplay);
     platform.monitors.onChange(() =>
@@ -230,6 +236,7 @@ export async function launchCounter(
         updates.stop();
         platform.monitors.stop();
         counterWindows.closeAll();
+        await platform.textImages?.close();
         await openedServer.close();
         openedDb.close();
         await lock.release();

@@ -7,7 +7,8 @@ import {
   type SystemPrintJob,
   type SystemPrintService,
 } from "./printer.ts";
-import { testDoc, toTextLines } from "./receipt/index.ts";
+import { testDoc, toEscPos, toTextLines } from "./receipt/index.ts";
+import { NO_RENDERER_NOTE } from "./text-image/index.ts";
 
 const printers: VirtualPrinter[] = [];
 afterEach(async () => {
@@ -33,7 +34,13 @@ describe("network printers", () => {
     const driver = createPrinterDriver();
     const doc = testDoc("MM80", "counter");
     const result = await driver.print(network(p), doc, 3);
-    expect(result).toEqual({ document: "Test print", ok: true, message: null });
+    // Without a renderer the test page's Indian-language line prints as text, and says so.
+    expect(result).toEqual({
+      document: "Test print",
+      ok: true,
+      message: null,
+      note: NO_RENDERER_NOTE,
+    });
     const jobs = await p.waitForJobs(3);
     expect(p.connections).toBe(1);
     expect(p.cuts).toBe(3);

@@ -8,8 +8,10 @@ import type {
   PrintTarget,
   SystemPrinter,
 } from "../lib/types/printing.ts";
+import type { PrinterSettings } from "../lib/types/settings.ts";
 import { createNetworkSender } from "./printer-network.ts";
-import { toEscPos, toHtml } from "./receipt/index.ts";
+import { toHtml } from "./receipt/index.ts";
+import { networkJobBytes, type TextImageRenderer } from "./text-image/index.ts";
 
 export type {
   NetworkPrintTarget,
@@ -76,7 +78,14 @@ export interface PrinterDriver {
   openDrawer(target: PrintTarget): Promise<PrintResult>;
   listSystemPrinters(): Promise<SystemPrinter[]>;
   printSystem(deviceName: string, doc: PrintDoc, copies?: number): Promise<PrintResult>;
-  printNetwork(host: string, port: number, doc: PrintDoc, copies?: number): Promise<PrintResult>;
+  /** `textAsImage` false prints lines in other scripts as text only (the printer's setting). */
+  printNetwork(
+    host: string,
+    port: number,
+    doc: PrintDoc,
+    copies?: number,
+    textAsImage?: boolean,
+  ): Promise<PrintResult>;
   sendRaw(host: string, port: number, bytes: Uint8Array, document: string): Promise<PrintResult>;
 }
 
@@ -89,6 +98,15 @@ export interface PrinterDriverDeps {
   capMs?: number;
   graceMs?: number;
   holdMs?: number;
+  /** Draws lines in Indian scripts for network printers; without one they print as text. */
+  textImages?: TextImageRenderer | null;
+  log?: (message: string, error: unknown) => void;
+}
+
+/** Whether some network printer of the settings prints Indian-language lines as images. */
+export function drawsTextImages(settings: PrinterSettings): boolean {
+  const targets = [settings.bill, ...Object.values(settings.kot ?? {})];
+  return targets.some((t) => t?.kind === "NETWORK" && t.textAsImage !== false);
 }
 
 const okResult = (document: string): PrintResult => ({ document, ok: true, message: null });
@@ -119,6 +137,7 @@ const printTimeout = (host: string, port: number) =>
 
 export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver {
   const system = deps.system ?? null;
+  const textImages = deps.textImages ?? null;
   const inactivityMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
   const network = createNetworkSender({
     inactivityMs,
@@ -133,23 +152,41 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
   }
 
   /** Builds the bytes once, so the caller can keep exactly what went out. */
-  async function sendDoc(host: string, port: number, doc: PrintDoc, copies: number) {
+  async function sendDoc(
+    host: string,
+    port: number,
+    doc: PrintDoc,
+    copies: number,
+    textAsImage: boolean,
+  ) {
+    // A printer that takes images keeps the renderer warm for the next ticket.
+    if (textAsImage) textImages?.warm().catch(() => {});
+    // Drawn before connecting, so a printer's connection never waits on the browser.
+    const job = await networkJobBytes(doc, textImages, textAsImage);
+    if (job.note) deps.log?.(`${doc.name}: ${job.note}`, job.error ?? null);
     let bytes: Uint8Array | null = null;
     const result = await network.send({
       host,
       port,
       bytes: () => {
-        bytes = repeat(toEscPos(doc), copies);
+        bytes = repeat(job.bytes, copies);
         return bytes;
       },
       document: doc.name,
       timeoutMessage: printTimeout(host, port),
     });
-    return { result, bytes: bytes as Uint8Array | null };
+    const noted = result.ok && job.note ? { ...result, note: job.note } : result;
+    return { result: noted, bytes: bytes as Uint8Array | null };
   }
 
-  async function printNetwork(host: string, port: number, doc: PrintDoc, copies?: number) {
-    return (await sendDoc(host, port, doc, copiesOf(copies))).result;
+  async function printNetwork(
+    host: string,
+    port: number,
+    doc: PrintDoc,
+    copies?: number,
+    textAsImage = true,
+  ) {
+    return (await sendDoc(host, port, doc, copiesOf(copies), textAsImage)).result;
   }
 
   async function printSystem(deviceName: string, doc: PrintDoc, copies?: number) {
@@ -177,7 +214,8 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
       const result = await printSystem(target.deviceName, laidOut, n);
       return { result, job: { doc: laidOut, copies: n, bytes: null } };
     }
-    const { result, bytes } = await sendDoc(host(target), target.port, laidOut, n);
+    const asImage = target.textAsImage !== false;
+    const { result, bytes } = await sendDoc(host(target), target.port, laidOut, n, asImage);
     return { result, job: { doc: laidOut, copies: n, bytes } };
   }
 

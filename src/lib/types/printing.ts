@@ -64,6 +64,11 @@ export interface NetworkPrintTarget {
   host: string;
   port: number;
   paper: PaperWidth;
+  /**
+   * Lines the printer's font cannot print (Indian scripts) go as raster images; false prints
+   * text only, for printers that take no images. Absent means true.
+   */
+  textAsImage?: boolean;
 }
 
 export type PrintTarget = SystemPrintTarget | NetworkPrintTarget;
@@ -73,6 +78,8 @@ export interface PrintResult {
   document: string;
   ok: boolean;
   message: string | null;
+  /** Printed, but not quite as written (e.g. Indian-language lines without their letters). */
+  note?: string;
 }
 
 /** An installed system printer: `name` goes into a SYSTEM target, `displayName` is shown. */

@@ -236,7 +236,7 @@ describe("testPrint", () => {
   it("prints the test page once, naming a network printer by the host as typed and its port", async () => {
     const { app } = openTestApp();
     const result = await app.testPrint(net(printer.host, printer.port));
-    expect(result).toEqual({ document: "Test print", ok: true, message: null });
+    expect(result).toMatchObject({ document: "Test print", ok: true, message: null });
     const [job] = await printer.waitForJobs(1);
     expect(job.text).toMatch(new RegExp(`Printer +${printer.host}:${printer.port}`));
     expect(printer.jobs).toHaveLength(1);

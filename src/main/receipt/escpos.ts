@@ -1,16 +1,16 @@
 // ESC/POS bytes of a document for network thermal printers.
 
-import type { PrintDoc } from "../../lib/types/printing.ts";
+import type { PrintDoc, TextLine } from "../../lib/types/printing.ts";
+import { type Bitmap, toRasterBands } from "./raster.ts";
 import { toTextLines } from "./text.ts";
+import type { DocPart } from "./text-image.ts";
 
 const ESC = 27;
 const GS = 29;
 const JUSTIFY = { left: 0, center: 1, right: 2 } as const;
 
-/** One complete job: initialise, the lines, reset, feed and a partial cut. */
-export function toEscPos(doc: PrintDoc): Uint8Array {
-  const bytes: number[] = [ESC, 64];
-  for (const line of toTextLines(doc)) {
+function pushLines(bytes: number[], lines: readonly TextLine[]): void {
+  for (const line of lines) {
     bytes.push(ESC, 97, JUSTIFY[line.align] ?? 0);
     bytes.push(ESC, 69, line.bold ? 1 : 0);
     bytes.push(GS, 33, line.large ? 17 : 0);
@@ -18,8 +18,44 @@ export function toEscPos(doc: PrintDoc): Uint8Array {
     for (let i = 0; i < line.text.length; i++) bytes.push(line.text.charCodeAt(i));
     bytes.push(10);
   }
+}
+
+function pushEnd(bytes: number[]): void {
   bytes.push(GS, 33, 0, ESC, 69, 0, ESC, 97, 0);
   bytes.push(ESC, 100, 4);
   bytes.push(GS, 86, 66, 0);
+}
+
+/** One complete job: initialise, the lines, reset, feed and a partial cut. */
+export function toEscPos(doc: PrintDoc): Uint8Array {
+  const bytes: number[] = [ESC, 64];
+  pushLines(bytes, toTextLines(doc));
+  pushEnd(bytes);
+  return Uint8Array.from(bytes);
+}
+
+/**
+ * The job with its picture parts printed as the given bitmaps (one per picture part, in order,
+ * the paper's full width) and its other parts as text lines, byte for byte as `toEscPos`.
+ */
+export function toEscPosWithImages(
+  doc: PrintDoc,
+  parts: readonly DocPart[],
+  images: readonly Bitmap[],
+): Uint8Array {
+  const bytes: number[] = [ESC, 64];
+  let next = 0;
+  for (const part of parts) {
+    if (!part.image) {
+      pushLines(bytes, toTextLines({ ...doc, blocks: part.blocks }));
+      continue;
+    }
+    const image = images[next++];
+    if (!image) throw new Error("A picture part has no image");
+    // Pictures span the paper; left justification keeps a printer from shifting them.
+    bytes.push(ESC, 97, 0);
+    for (const b of toRasterBands(image)) bytes.push(b);
+  }
+  pushEnd(bytes);
   return Uint8Array.from(bytes);
 }

@@ -1,7 +1,11 @@
-// The printer test page: shows the paper width and how a long item name wraps.
+// The printer test page: shows the paper width, how a long item name wraps, and whether the
+// printer prints Indian-language text (a line in two scripts).
 
 import type { PaperWidth } from "../../lib/records.ts";
 import type { PrintDoc } from "../../lib/types/printing.ts";
+
+/** Printed as text only, the names drop out and only the languages' names are left. */
+export const TWO_SCRIPTS = "Hindi: पनीर टिक्का / Kannada: ಮಸಾಲೆ ದೋಸೆ";
 
 export function testDoc(paper: PaperWidth, printerLabel: string): PrintDoc {
   return {
@@ -21,6 +25,7 @@ export function testDoc(paper: PaperWidth, printerLabel: string): PrintDoc {
         price: "120.00",
         amount: "240.00",
       },
+      { kind: "text", text: TWO_SCRIPTS, align: "center" },
       { kind: "rule" },
       {
         kind: "text",

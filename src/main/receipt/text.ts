@@ -22,7 +22,7 @@ export function columns(paper: PaperWidth | string): number {
 }
 
 /** Item number columns (quantity, price, amount) per paper. */
-function itemColumns(paper: PaperWidth | string): [number, number, number] {
+export function itemColumns(paper: PaperWidth | string): [number, number, number] {
   return paper === "MM58" ? [3, 7, 8] : [4, 9, 10];
 }
 

@@ -3,9 +3,10 @@
 
 import { join } from "node:path";
 import type { SystemPrintService } from "../printer.ts";
+import { createChromiumRenderer, type TextImageRenderer } from "../text-image/index.ts";
 import type { AppUpdater } from "../updater.ts";
 import { appDataDir, ensureAppDataDir } from "./app-data.ts";
-import { BrowserWindowShell, type WindowShell } from "./browser-windows.ts";
+import { BrowserWindowShell, findBrowser, type WindowShell } from "./browser-windows.ts";
 import { DisabledUpdater, FeedUpdater, readUpdateSource } from "./feed-updater.ts";
 import { type Monitors, PolledMonitors, systemMonitorQuery } from "./monitors.ts";
 import { openExternal } from "./open-external.ts";
@@ -34,6 +35,8 @@ export interface Platform {
   readonly updater: AppUpdater;
   /** Installed printers and silent HTML printing; null where there is none. */
   readonly printers: SystemPrintService | null;
+  /** Draws Indian-language lines for network printers; null when no browser was found. */
+  readonly textImages: TextImageRenderer | null;
   /** The lock, or null when another copy runs (it was told to come to the front). */
   singleInstance(onSecondInstance: () => void): Promise<SingleInstanceLock | null>;
   /** Opens an https address in the default browser; anything else is refused (false). */
@@ -58,6 +61,7 @@ export interface PlatformOptions {
 export function createPlatform(options: PlatformOptions): Platform {
   const dataDir = ensureAppDataDir(options.dataDir ?? appDataDir());
   const source = options.appDir ? readUpdateSource(options.appDir) : null;
+  const browser = findBrowser(options.browser);
   const updater: AppUpdater = source
     ? new FeedUpdater({
         feedUrl: source,
@@ -74,6 +78,10 @@ export function createPlatform(options: PlatformOptions): Platform {
     monitors: new PolledMonitors({ query: systemMonitorQuery(), log: options.log }),
     updater,
     printers: options.printers ?? null,
+    // Started on first use; the counter warms it at start when a network printer is set.
+    textImages: browser
+      ? createChromiumRenderer({ executablePath: browser, runsAsRoot: process.getuid?.() === 0 })
+      : null,
     singleInstance: (onSecondInstance) => acquireSingleInstance({ dir: dataDir, onSecondInstance }),
     openExternal: (url) => openExternal(url),
     startWebServer,

@@ -100,6 +100,16 @@ export function PrinterTargetRow({ row, target, systemPrinters, onChange }: Prin
           />
         )}
       </div>
+      {target?.kind === "NETWORK" && (
+        <label className="check printer-row__image">
+          <input
+            type="checkbox"
+            checked={target.textAsImage !== false}
+            onChange={(e) => onChange({ ...target, textAsImage: e.target.checked })}
+          />
+          Print Indian-language text as an image
+        </label>
+      )}
     </div>
   );
 }

@@ -155,6 +155,31 @@ describe("printer rows", () => {
     await waitFor(() => expect(toastTexts()).toEqual(["Printer settings saved."]));
   });
 
+  it("offers Indian-language text as an image on network printers only, on unless turned off", async () => {
+    const saved: PrinterSettings = {
+      ...NOTHING_SET,
+      bill: { kind: "SYSTEM", deviceName: "EPSON_TM_T82", paper: "MM80" },
+      kot: { default: { kind: "NETWORK", host: "10.0.0.5", port: 9100, paper: "MM58" } },
+    };
+    const fake = setUp(saved);
+    await screen.findByText(BILL);
+    const rowOf = (label: string) => screen.getByText(label).closest(".printer-row") as HTMLElement;
+    const imageBox = (label: string) =>
+      within(rowOf(label)).queryByLabelText("Print Indian-language text as an image");
+    const kitchen = "Kitchen printer — all stations";
+    expect(imageBox(BILL)).toBeNull();
+    const box = imageBox(kitchen) as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect((await savedSettings(fake)).kot.default).toEqual({
+      kind: "NETWORK",
+      host: "10.0.0.5",
+      port: 9100,
+      paper: "MM58",
+      textAsImage: false,
+    });
+  });
+
   it("shows the service's sentence when saving is refused", async () => {
     const fake = setUp();
     fake.answer("savePrinterSettings", failed("Enter the printer's IP address, e.g. 192.168.1.50"));

@@ -1,0 +1,47 @@
+// ESC/POS for a network printer with lines in other scripts drawn as pictures. Printing never
+// fails for the pictures: without a renderer, or when drawing fails, the job prints as text
+// only (those lines then lose their letters, as before) and the note says why.
+
+import type { PrintDoc } from "../../lib/types/printing.ts";
+import { toEscPos, toEscPosWithImages } from "../receipt/escpos.ts";
+import { docParts } from "../receipt/text-image.ts";
+import type { TextImageRenderer } from "./renderer.ts";
+
+export type { FontSet } from "./fonts.ts";
+export { FONT_FAMILY, loadFontSet } from "./fonts.ts";
+export type { ChromiumRendererOptions, TextImageRenderer } from "./renderer.ts";
+export { createChromiumRenderer, LAUNCH_TIMEOUT_MS, RENDER_TIMEOUT_MS } from "./renderer.ts";
+
+export interface JobBytes {
+  bytes: Uint8Array;
+  /** Why lines that needed a picture printed as text only; null when nothing was lost. */
+  note: string | null;
+  /** What went wrong while drawing, for the log. */
+  error?: unknown;
+}
+
+export const NO_RENDERER_NOTE =
+  "Indian-language text printed without its letters: no Chromium or Edge was found to draw it.";
+export const DRAW_FAILED_NOTE =
+  "Indian-language text printed without its letters: drawing it failed.";
+
+/**
+ * The job's bytes. `asImages` false (the printer's setting) or a document the printer's font
+ * prints whole gives exactly `toEscPos`.
+ */
+export async function networkJobBytes(
+  doc: PrintDoc,
+  renderer: TextImageRenderer | null,
+  asImages: boolean,
+): Promise<JobBytes> {
+  const parts = docParts(doc);
+  const pictures = parts.filter((part) => part.image).map((part) => part.blocks);
+  if (!asImages || pictures.length === 0) return { bytes: toEscPos(doc), note: null };
+  if (!renderer) return { bytes: toEscPos(doc), note: NO_RENDERER_NOTE };
+  try {
+    const images = await renderer.render(pictures, doc.paper);
+    return { bytes: toEscPosWithImages(doc, parts, images), note: null };
+  } catch (error) {
+    return { bytes: toEscPos(doc), note: DRAW_FAILED_NOTE, error };
+  }
+}
