@@ -43,6 +43,7 @@ const printer = await startVirtualPrinter({
       .join(", ");
     console.log(`\n=== job ${job.seq} (connection ${job.connection}, ${what}) -> ${job.file}`);
     if (job.lines.length > 0) console.log(renderJob(job.lines, columns));
+    if (job.images.length > 0) console.log(`raster images: ${job.images.join(", ")}`);
     console.log("=".repeat(columns));
   },
 });

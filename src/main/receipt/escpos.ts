@@ -34,9 +34,13 @@ export function toEscPos(doc: PrintDoc): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+/** Rows per band of a drawn line: a block's picture fits one band unless it is very tall. */
+export const LINE_BAND_ROWS = 255;
+
 /**
- * The job with its picture parts printed as the given bitmaps (one per picture part, in order,
- * the paper's full width) and its other parts as text lines, byte for byte as `toEscPos`.
+ * The job with the blocks of its picture parts printed as the given bitmaps (one per block, in
+ * order, the paper's full width) and its other parts as text lines, byte for byte as
+ * `toEscPos`.
  */
 export function toEscPosWithImages(
   doc: PrintDoc,
@@ -50,11 +54,13 @@ export function toEscPosWithImages(
       pushLines(bytes, toTextLines({ ...doc, blocks: part.blocks }));
       continue;
     }
-    const image = images[next++];
-    if (!image) throw new Error("A picture part has no image");
     // Pictures span the paper; left justification keeps a printer from shifting them.
     bytes.push(ESC, 97, 0);
-    for (const b of toRasterBands(image)) bytes.push(b);
+    for (const _ of part.blocks) {
+      const image = images[next++];
+      if (!image) throw new Error("A drawn block has no image");
+      for (const b of toRasterBands(image, LINE_BAND_ROWS)) bytes.push(b);
+    }
   }
   pushEnd(bytes);
   return Uint8Array.from(bytes);

@@ -35,7 +35,10 @@ export async function networkJobBytes(
   asImages: boolean,
 ): Promise<JobBytes> {
   const parts = docParts(doc);
-  const pictures = parts.filter((part) => part.image).map((part) => part.blocks);
+  // One picture per block, so bands end between a document's lines.
+  const pictures = parts
+    .filter((part) => part.image)
+    .flatMap((part) => part.blocks.map((b) => [b]));
   if (!asImages || pictures.length === 0) return { bytes: toEscPos(doc), note: null };
   if (!renderer) return { bytes: toEscPos(doc), note: NO_RENDERER_NOTE };
   try {
