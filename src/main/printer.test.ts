@@ -7,7 +7,7 @@ import {
   type SystemPrintJob,
   type SystemPrintService,
 } from "./printer.ts";
-import { testDoc, toEscPos, toTextLines } from "./receipt/index.ts";
+import { testDoc, toTextLines } from "./receipt/index.ts";
 import { NO_RENDERER_NOTE } from "./text-image/index.ts";
 
 const printers: VirtualPrinter[] = [];
