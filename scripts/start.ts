@@ -24,6 +24,7 @@ let stopping = false;
 const demo = await startDemo({
   dir,
   ports: PORTS,
+  standInDisplay: true,
   counter: { screensDir, onQuit: () => stop() },
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== "EADDRINUSE") throw error;
@@ -37,9 +38,22 @@ if (!demo) {
   process.exit(0);
 }
 
+// The customer display's page exists while the rule shows it; without a second monitor it has
+// no window, so its address is printed each time it changes, to open in a browser window.
+let displayUrl: string | null = null;
+const displayWatch = setInterval(() => {
+  const url = demo?.customerDisplayUrl() ?? null;
+  if (url && url !== displayUrl)
+    console.log(
+      `\nCustomer display: open ${url}\nin a second browser window, unless it shows on a second monitor.`,
+    );
+  displayUrl = url;
+}, 1000);
+
 function stop() {
   if (stopping) return;
   stopping = true;
+  clearInterval(displayWatch);
   demo?.close().finally(() => process.exit(0));
 }
 process.on("SIGINT", stop);
@@ -66,6 +80,8 @@ console.log(
     "",
     `Printers: bill ${bill.host}:${bill.port}, kitchen ${kitchen.host}:${kitchen.port}, bar ${bar.host}:${bar.port}`,
     `Printed tickets and bills are written as text to ${join(dir, "printed")}`,
+    'Customer display: Settings (F10) → Counter rules → "Show the order on a second screen",',
+    "Save rules with a manager's PIN; with one monitor its address is printed here.",
     "Ctrl+C stops the demo.",
   ].join("\n"),
 );

@@ -8,6 +8,7 @@ import { type Counter, type CounterOptions, startCounter } from "../../src/main/
 import { signalRunningInstance } from "../../src/main/shell/single-instance.ts";
 import { type CloudHandle, type CloudOptions, startCloud } from "../cloud/index.ts";
 import { startVirtualPrinter, type VirtualPrinter } from "../printer/index.ts";
+import { standInDisplayShell } from "./customer-display.ts";
 
 export { demoSeed, indiranagar, koramangala } from "../cloud/demo-seed.ts";
 
@@ -32,12 +33,19 @@ export interface DemoOptions {
   cloud?: Omit<CloudOptions, "port" | "file">;
   /** Passed on to the counter (built screens, windows, shell fakes…). */
   counter?: Omit<CounterOptions, "dataDir" | "defaultServerUrl" | "port">;
+  /**
+   * Without a second monitor, keep the customer display's page without a window so that its
+   * address can be opened in a browser window (`Demo.customerDisplayUrl`).
+   */
+  standInDisplay?: boolean;
 }
 
 export interface Demo {
   cloud: CloudHandle;
   printers: { bill: VirtualPrinter; kitchen: VirtualPrinter; bar: VirtualPrinter };
   counter: Counter;
+  /** The customer display's page address while it is shown, else null. */
+  customerDisplayUrl(): string | null;
   close(): Promise<void>;
 }
 
@@ -79,8 +87,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo | null> {
     const bar = await startVirtualPrinter({ port: ports.bar ?? 0, dir: jobs("bar"), columns: 32 });
     started.push(bar);
 
+    const standIn = options.standInDisplay
+      ? standInDisplayShell(counterDir(options.dir), options.counter?.log)
+      : {};
     const counter = await startCounter({
       ...options.counter,
+      shell: { ...standIn, ...options.counter?.shell },
       dataDir: counterDir(options.dir),
       defaultServerUrl: cloud.url,
       port: ports.counter,
@@ -108,7 +120,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo | null> {
       if (!saved.ok) throw new Error(saved.error);
     }
 
-    return { cloud, printers: { bill, kitchen, bar }, counter, close: closeAll };
+    return {
+      cloud,
+      printers: { bill, kitchen, bar },
+      counter,
+      customerDisplayUrl: () => counter.windows.displayPage()?.url ?? null,
+      close: closeAll,
+    };
   } catch (error) {
     await closeAll();
     throw error;

@@ -13,11 +13,8 @@ describe("staff badges", () => {
     expect(initials(name)).toBe(text);
   });
 
-  it("names only the MANAGEMENT role a manager", () => {
-    expect([roleLabel("MANAGEMENT"), roleLabel("CASHIER"), roleLabel("CAPTAIN")]).toEqual([
-      "Manager",
-      "Cashier",
-      "Cashier",
-    ]);
+  it("names the MANAGEMENT role a manager, a captain a captain and any other role a cashier", () => {
+    const roles = ["MANAGEMENT", "CAPTAIN", "CASHIER", "WAITER", null];
+    expect(roles.map(roleLabel)).toEqual(["Manager", "Captain", "Cashier", "Cashier", "Cashier"]);
   });
 });

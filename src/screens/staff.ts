@@ -13,8 +13,12 @@ export function initials(name: string | null | undefined): string {
     .join("");
 }
 
-export function roleLabel(role: string | null | undefined): "Manager" | "Cashier" {
-  return role === MANAGER_ROLE ? "Manager" : "Cashier";
+/** The role that marks a captain (a head waiter); shown as such, working as a cashier. */
+export const CAPTAIN_ROLE = "CAPTAIN";
+
+export function roleLabel(role: string | null | undefined): "Manager" | "Captain" | "Cashier" {
+  if (role === MANAGER_ROLE) return "Manager";
+  return role === CAPTAIN_ROLE ? "Captain" : "Cashier";
 }
 
 export function managersOf(staff: readonly StaffMember[] | null | undefined): StaffMember[] {
