@@ -31,7 +31,7 @@ import type {
 import type { CustomerDisplayState } from "../lib/types/customer-display.ts";
 import type { MoveRequest, PlaceOrderRequest } from "../lib/types/orders.ts";
 import type { FailedEvent } from "../lib/types/outbox.ts";
-import type { PrintResult, PrintTarget, SystemPrinter } from "../lib/types/printing.ts";
+import type { NotPrinted, PrintResult, PrintTarget, SystemPrinter } from "../lib/types/printing.ts";
 import type { ReportRange, SalesReport } from "../lib/types/report.ts";
 import type { CounterRules, PrinterSettings } from "../lib/types/settings.ts";
 import type { LiveOrder, SyncStatus } from "../lib/types/sync.ts";
@@ -152,6 +152,10 @@ export interface BridgeOperations {
   savePrinterSettings(settings: PrinterSettings): Promise<OperationResult<PrinterSettings>>;
   listSystemPrinters(): Promise<SystemPrinter[]>;
   testPrint(target: PrintTarget): Promise<PrintResult>;
+  listNotPrinted(): Promise<NotPrinted[]>;
+  printAgain(id: string): Promise<OperationResult<PrintResult[]>>;
+  printAllAgain(printer: string): Promise<OperationResult<PrintResult[]>>;
+  dismissNotPrinted(id: string): Promise<OperationResult<NotPrinted[]>>;
   getRules(): Promise<CounterRules>;
   saveRules(
     rules: CounterRules,
@@ -176,6 +180,7 @@ export interface BridgeEvents {
   onStateChanged: AppState;
   onLiveOrders: LiveOrder[];
   onUpdateStatus: UpdateStatus;
+  onNotPrinted: NotPrinted[];
 }
 
 /** Calls the listener with every pushed record of its kind; answers the unsubscribe function. */
@@ -249,6 +254,10 @@ export const OPERATION_NAMES = names<OperationName>()([
   "savePrinterSettings",
   "listSystemPrinters",
   "testPrint",
+  "listNotPrinted",
+  "printAgain",
+  "printAllAgain",
+  "dismissNotPrinted",
   "getRules",
   "saveRules",
   "syncNow",
@@ -268,6 +277,7 @@ export const EVENT_NAMES = names<EventName>()([
   "onStateChanged",
   "onLiveOrders",
   "onUpdateStatus",
+  "onNotPrinted",
 ]);
 
 declare global {

@@ -22,7 +22,7 @@ import type {
 } from "../lib/types/app.ts";
 import type { CustomerInfo, SettleRequest } from "../lib/types/bills.ts";
 import type { MoveRequest, PlaceOrderRequest } from "../lib/types/orders.ts";
-import type { PrintResult, PrintTarget } from "../lib/types/printing.ts";
+import type { NotPrinted, PrintResult, PrintTarget } from "../lib/types/printing.ts";
 import type { ReportRange, SalesReport } from "../lib/types/report.ts";
 import type { CounterRules, PrinterSettings } from "../lib/types/settings.ts";
 import type { CloudSettledOrder, LiveOrder } from "../lib/types/sync.ts";
@@ -33,6 +33,7 @@ import { AppCore } from "./app/core.ts";
 import * as drawer from "./app/drawer.ts";
 import * as live from "./app/live.ts";
 import * as orders from "./app/orders.ts";
+import * as journal from "./app/print-journal.ts";
 import * as settings from "./app/settings.ts";
 
 export type * from "../lib/types/app.ts";
@@ -102,6 +103,24 @@ export class PosApp extends AppCore {
 
   testPrint(target: PrintTarget): Promise<PrintResult> {
     return settings.testPrint(this, target);
+  }
+
+  // Prints that did not come out
+
+  notPrinted(): NotPrinted[] {
+    return journal.listNotPrinted(this);
+  }
+
+  printAgain(id: string): Promise<OperationResult<PrintResult[]>> {
+    return journal.printAgain(this, id);
+  }
+
+  printAllAgain(printer: string): Promise<OperationResult<PrintResult[]>> {
+    return journal.printAllAgain(this, printer);
+  }
+
+  dismissNotPrinted(id: string): OperationResult<NotPrinted[]> {
+    return journal.dismissNotPrinted(this, id);
   }
 
   // Orders

@@ -124,6 +124,23 @@ const TABLES: Record<string, Record<string, Col>> = {
     staff_id: ["TEXT", 1, null, 0],
     created_at: ["TEXT", 1, null, 0],
   },
+  print_journal: {
+    id: ["TEXT", 0, null, 1],
+    at: ["TEXT", 1, null, 0],
+    operation: ["TEXT", 1, null, 0],
+    document: ["TEXT", 1, null, 0],
+    role: ["TEXT", 1, null, 0],
+    station_id: ["TEXT", 0, null, 0],
+    station_name: ["TEXT", 0, null, 0],
+    target: ["TEXT", 1, null, 0],
+    printer: ["TEXT", 1, null, 0],
+    doc: ["TEXT", 1, null, 0],
+    copies: ["INTEGER", 1, null, 0],
+    bytes: ["BLOB", 0, null, 0],
+    message: ["TEXT", 1, null, 0],
+    resolved_at: ["TEXT", 0, null, 0],
+    resolution: ["TEXT", 0, null, 0],
+  },
 };
 // index → [table, columns, unique, partial]
 const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
@@ -135,6 +152,7 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   outbox_status: ["outbox", ["status", "seq"], 0, 0],
   outbox_entity: ["outbox", ["order_id"], 0, 0],
   shifts_one_open: ["shifts", ["status"], 1, 1],
+  print_journal_open: ["print_journal", ["resolved_at", "at"], 0, 0],
 };
 const FOREIGN_KEYS = [
   ["order_lines", "order_id", "orders", "id"],
@@ -147,10 +165,10 @@ function sqliteShell(sql: string): Record<string, unknown>[] {
 }
 
 describe("a new file, read back by the sqlite3 shell", () => {
-  it("is at version 3 with every table, column, index and foreign key", () => {
+  it("is at version 4 with every table, column, index and foreign key", () => {
     openDatabase(file).close();
 
-    expect(sqliteShell("PRAGMA user_version")).toEqual([{ user_version: 3 }]);
+    expect(sqliteShell("PRAGMA user_version")).toEqual([{ user_version: 4 }]);
     const tables = sqliteShell(
       "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     ).map((r) => r.name);
@@ -282,7 +300,7 @@ describe("migrating and reopening", () => {
     old.close();
 
     const db = track(openDatabase(file));
-    expect(db.pragma("user_version", { simple: true })).toBe(3);
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     expect(db.prepare("SELECT * FROM outbox ORDER BY seq").all()).toEqual(before);
     db.exec(
       "INSERT INTO outbox (event_id, order_id, type, payload, created_at) VALUES ('new', 'shift-1', 'SHIFT_OPEN', '{}', 't')",
@@ -341,7 +359,7 @@ describe("migrating and reopening", () => {
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
-    expect(db.pragma("user_version", { simple: true })).toBe(3);
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
   });
 
   it("rolls back a failing step and keeps the version of the last one done", () => {
@@ -352,7 +370,9 @@ describe("migrating and reopening", () => {
     expect(db.pragma("user_version", { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_schema WHERE name = 'half'").get()).toBeUndefined();
     db.close();
-    expect(track(openDatabase(file)).pragma("user_version", { simple: true })).toBe(3);
+    expect(track(openDatabase(file)).pragma("user_version", { simple: true })).toBe(
+      MIGRATIONS.length,
+    );
   });
 });
 

@@ -144,8 +144,31 @@ ALTER TABLE orders ADD COLUMN platform TEXT;
 ALTER TABLE orders ADD COLUMN platform_order_id TEXT;
 `;
 
+// Prints that did not come out, kept with the job exactly as it went to the printer (the
+// document as laid out and, for a network printer, its bytes) until printed again or dismissed.
+const STEP_4 = `
+CREATE TABLE print_journal (
+  id TEXT PRIMARY KEY,
+  at TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  document TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('BILL', 'KOT', 'TEST')),
+  station_id TEXT,
+  station_name TEXT,
+  target TEXT NOT NULL,
+  printer TEXT NOT NULL,
+  doc TEXT NOT NULL,
+  copies INTEGER NOT NULL,
+  bytes BLOB,
+  message TEXT NOT NULL,
+  resolved_at TEXT,
+  resolution TEXT CHECK (resolution IN ('PRINTED', 'DISMISSED'))
+);
+CREATE INDEX print_journal_open ON print_journal (resolved_at, at);
+`;
+
 /** The schema steps in order; `user_version` holds how many have been applied. */
-export const MIGRATIONS: readonly string[] = [STEP_1, STEP_2, STEP_3];
+export const MIGRATIONS: readonly string[] = [STEP_1, STEP_2, STEP_3, STEP_4];
 
 /** Applies the steps after `user_version`, each with its version in one transaction. */
 export function migrate(db: Db, steps: readonly string[] = MIGRATIONS): void {

@@ -159,6 +159,7 @@ export async function launchCounter(
       onState: (state) => windows?.pushMain("onStateChanged", state),
       onSync: (status) => windows?.pushMain("onSyncStatus", status),
       onLive: (orders) => windows?.pushMain("onLiveOrders", orders),
+      onNotPrinted: (entries) => windows?.pushMain("onNotPrinted", entries),
       log,
       http: options.http,
       defaultServerUrl: options.defaultServerUrl ?? DEFAULT_SERVER_ORIGIN,

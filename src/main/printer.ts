@@ -6,6 +6,7 @@ import type {
   PrintDoc,
   PrintResult,
   PrintTarget,
+  SentJob,
   SystemPrinter,
 } from "../lib/types/printing.ts";
 import type { PrinterSettings } from "../lib/types/settings.ts";
@@ -18,6 +19,7 @@ export type {
   PrintDoc,
   PrintResult,
   PrintTarget,
+  SentJob,
   SystemPrinter,
   SystemPrintTarget,
 } from "../lib/types/printing.ts";
@@ -51,15 +53,6 @@ export interface SystemPrintService {
   listPrinters(): Promise<SystemPrinter[]>;
   /** Resolves once the service accepted (`ok`) or refused the job, with its reason if any. */
   printHtml(job: SystemPrintJob): Promise<{ ok: true } | { ok: false; reason: string | null }>;
-}
-
-/** A job as it went to a printer, kept so that it can go out again unchanged. */
-export interface SentJob {
-  /** The document as laid out for the printer's paper. */
-  doc: PrintDoc;
-  copies: number;
-  /** The ESC/POS bytes sent to a network printer (every copy); null for a system printer. */
-  bytes: Uint8Array | null;
 }
 
 export interface PrinterDriver {

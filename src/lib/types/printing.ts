@@ -87,3 +87,30 @@ export interface SystemPrinter {
   name: string;
   displayName: string;
 }
+
+/** A job as it went to a printer, kept so that it can go out again unchanged. */
+export interface SentJob {
+  /** The document as laid out for the printer's paper. */
+  doc: PrintDoc;
+  copies: number;
+  /** The ESC/POS bytes sent to a network printer (every copy); null for a system printer. */
+  bytes: Uint8Array | null;
+}
+
+/** Whose printer a document goes to: the bill printer, a station's kitchen printer, or the one tested. */
+export type PrintRole = "BILL" | "KOT" | "TEST";
+
+/** A print that did not come out, as the not-printed panel lists it. */
+export interface NotPrinted {
+  id: string;
+  /** When the attempt failed. */
+  at: string;
+  /** The document's name, e.g. "KOT T1 · #12 Kitchen". */
+  document: string;
+  /** The bridge operation it came from, e.g. "placeOrder". */
+  operation: string;
+  /** The printer it failed on: "{host}:{port}" or the system printer's name. */
+  printer: string;
+  /** Why it failed, as the cashier was told. */
+  message: string;
+}

@@ -18,6 +18,7 @@ import {
   NO_BILL_PRINTER,
   notPrinted,
   printInvoice,
+  printOnBill,
 } from "./printing.ts";
 import { readRules } from "./stored-settings.ts";
 
@@ -50,7 +51,7 @@ export function settle(
       requireShiftForCash: Boolean(readRules(app.store).requireShiftForCash),
     });
     app.sync.syncOnce().catch(ignore);
-    return { order, prints: await afterBill(app, order, request.payments) };
+    return { order, prints: await afterBill(app, order, request.payments, "settle") };
   });
 }
 
@@ -77,7 +78,7 @@ export function reprintBill(app: AppCore, orderId: string, approval: Approval | 
     await approve(app, "reprintBill", approval);
     const order: Order | null = app.store.getOrder(orderId);
     if (order?.status !== "SETTLED") throw new StoreError(NOT_BILLED);
-    return printInvoice(app, order, true);
+    return printInvoice(app, order, true, "reprintBill");
   });
 }
 
@@ -111,6 +112,6 @@ export function printReport(app: AppCore, range: ReportRange, title: string) {
     if (!catalog?.outlet || !bill) return [notPrinted("Report", NO_BILL_PRINTER)];
     const figures = salesReport(app.deps.db, catalog, range, app.code());
     const doc = reportDoc(figures, catalog.outlet, bill.paper, app.code(), title, app.clock);
-    return [await app.deps.printer.print(bill, doc, 1)];
+    return [await printOnBill(app, bill, doc, 1, "printReport")];
   });
 }

@@ -1,6 +1,7 @@
 // The heart of PosApp: what start-up hands over, the state it keeps in memory, the cloud client
 // factory, the timers, revocation, and the wrappers that turn failures into answers.
 import type { AppState, OperationResult, SignedInCashier } from "../../lib/types/app.ts";
+import type { NotPrinted } from "../../lib/types/printing.ts";
 import type { CounterRules } from "../../lib/types/settings.ts";
 import type { LiveOrder, SyncStatus } from "../../lib/types/sync.ts";
 import {
@@ -43,6 +44,8 @@ export interface PosAppDeps {
   onState: (state: AppState) => void;
   onSync: (status: SyncStatus) => void;
   onLive: (orders: LiveOrder[]) => void;
+  /** The prints that did not come out, after every change of the print journal. */
+  onNotPrinted?: (entries: NotPrinted[]) => void;
   log?: AppLog;
   /** Replaces the default HTTP client of the cloud clients. */
   http?: HttpTransport;
@@ -78,6 +81,8 @@ export class AppCore {
   liveAt: string | null = null;
   liveOnline = false;
   liveTimer: unknown = null;
+  /** Journal entries being printed again right now: a second press must not print twice. */
+  readonly reprinting = new Set<string>();
 
   constructor(deps: PosAppDeps) {
     this.deps = deps;

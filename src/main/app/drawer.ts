@@ -47,7 +47,7 @@ export function closeShift(app: AppCore, countedCash: number, note: string | nul
     const shift = app.store.closeShift(countedCash, note, cashier.id);
     app.sync.syncOnce().catch(() => {});
     app.emitState();
-    return { shift, prints: await printShift(app, shift) };
+    return { shift, prints: await printShift(app, shift, "closeShift") };
   });
 }
 
@@ -59,7 +59,7 @@ export function printShiftReport(app: AppCore, shiftId: string | null) {
       ? app.store.listShifts(REPRINTABLE_SHIFTS).find((s) => s.id === shiftId)
       : app.store.currentShift();
     if (!shift) throw new StoreError(NO_OPEN_SHIFT);
-    return printShift(app, shift);
+    return printShift(app, shift, "printShiftReport");
   });
 }
 

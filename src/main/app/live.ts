@@ -13,7 +13,14 @@ import { StoreError } from "../store/index.ts";
 import { discountApprover } from "./bills.ts";
 import type { AppCore } from "./core.ts";
 import type { OrderPrints } from "./orders.ts";
-import { afterBill, afterChange, billPrinter, NO_BILL_PRINTER, notPrinted } from "./printing.ts";
+import {
+  afterBill,
+  afterChange,
+  billPrinter,
+  NO_BILL_PRINTER,
+  notPrinted,
+  printOnBill,
+} from "./printing.ts";
 import { readRules } from "./stored-settings.ts";
 
 /** The oldest copy of another device's order that may still be taken over: 12 hours. */
@@ -77,7 +84,7 @@ export async function pullOwnOrderChanges(app: AppCore): Promise<void> {
     if (ids.length === 0) return;
     const states = await client.orderStates(ids);
     const { kots } = app.store.applyCloudStates(Array.isArray(states) ? states : []);
-    if (kots.length > 0) await afterChange(app, kots);
+    if (kots.length > 0) await afterChange(app, kots, "pullOwnOrderChanges");
   } catch (error) {
     app.log("order states", error);
   }
@@ -100,7 +107,7 @@ export function printLiveBill(app: AppCore, cloudOrderId: string) {
       `#${live.orderNumber}`,
       app.clock,
     );
-    return [await app.deps.printer.print(bill, doc, 1)];
+    return [await printOnBill(app, bill, doc, 1, "printLiveBill")];
   });
 }
 
@@ -158,7 +165,7 @@ export function settleLive(
     if (!settled) throw new Error("The cloud answered no settled order.");
     const order = cloudOrderToLocal(settled, discount);
     refreshLive(app).catch(ignore);
-    return { order, prints: await afterBill(app, order, request.payments) };
+    return { order, prints: await afterBill(app, order, request.payments, "settleLive") };
   });
 }
 

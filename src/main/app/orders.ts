@@ -7,7 +7,14 @@ import type { PrintResult } from "../../lib/types/printing.ts";
 import { preBillDoc } from "../receipt/index.ts";
 import { approve } from "./auth.ts";
 import type { AppCore } from "./core.ts";
-import { afterChange, billPrinter, NO_BILL_PRINTER, notPrinted, printKots } from "./printing.ts";
+import {
+  afterChange,
+  billPrinter,
+  NO_BILL_PRINTER,
+  notPrinted,
+  printKots,
+  printOnBill,
+} from "./printing.ts";
 
 export type OrderPrints = { order: Order; prints: PrintResult[] };
 export type MovePrints = { source: Order; target: Order; prints: PrintResult[] };
@@ -28,7 +35,7 @@ export function placeOrder(
     if (hasComp(request)) await approve(app, "comp", approval);
     const cashier = app.requireCashier();
     const { order, kots } = app.store.placeOrder(request, cashier.id);
-    return { order, prints: await afterChange(app, kots) };
+    return { order, prints: await afterChange(app, kots, "placeOrder") };
   });
 }
 
@@ -43,7 +50,7 @@ export function voidLine(
     const approvedBy = await approve(app, "voidItem", approval);
     const cashier = app.requireCashier();
     const { order, kots } = app.store.voidLine(orderId, lineId, reason, cashier.id, approvedBy);
-    return { order, prints: await afterChange(app, kots) };
+    return { order, prints: await afterChange(app, kots, "voidLine") };
   });
 }
 
@@ -57,7 +64,7 @@ export function voidOrder(
     const approvedBy = await approve(app, "cancelOrder", approval);
     const cashier = app.requireCashier();
     const { order, kots } = app.store.voidOrder(orderId, reason, cashier.id, approvedBy);
-    return { order, prints: await afterChange(app, kots) };
+    return { order, prints: await afterChange(app, kots, "voidOrder") };
   });
 }
 
@@ -96,7 +103,7 @@ export function moveItems(app: AppCore, request: MoveRequest) {
   return app.guard(async (): Promise<MovePrints> => {
     const cashier = app.requireCashier();
     const { source, target, kots } = app.store.moveItems(request, cashier.id);
-    return { source, target, prints: await afterChange(app, kots) };
+    return { source, target, prints: await afterChange(app, kots, "moveItems") };
   });
 }
 
@@ -112,7 +119,7 @@ export function printBill(app: AppCore, orderId: string) {
     const bill = billPrinter(app);
     if (!outlet || !bill) return { order, prints: [notPrinted("Bill", NO_BILL_PRINTER)] };
     const doc = preBillDoc(order, outlet, bill.paper, app.code(), app.clock);
-    return { order, prints: [await app.deps.printer.print(bill, doc, 1)] };
+    return { order, prints: [await printOnBill(app, bill, doc, 1, "printBill")] };
   });
 }
 
@@ -120,7 +127,7 @@ export function printBill(app: AppCore, orderId: string) {
 export function reprintKot(app: AppCore, orderId: string) {
   return app.guard(async (): Promise<PrintResult[]> => {
     app.requireCashier();
-    return printKots(app, app.store.reprintKots(orderId));
+    return printKots(app, app.store.reprintKots(orderId), "reprintKot");
   });
 }
 

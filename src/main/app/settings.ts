@@ -6,6 +6,7 @@ import type { CounterRules, PrinterSettings } from "../../lib/types/settings.ts"
 import { testDoc } from "../receipt/index.ts";
 import { approveRules } from "./auth.ts";
 import type { AppCore } from "./core.ts";
+import { printTo } from "./print-journal.ts";
 import { PRINTERS_KEY, RULES_KEY, readPrinters, readRules } from "./stored-settings.ts";
 
 export type { CounterRules, PrinterSettings } from "../../lib/types/settings.ts";
@@ -88,7 +89,8 @@ export function saveRules(
 export async function testPrint(app: AppCore, target: PrintTarget): Promise<PrintResult> {
   try {
     const label = target.kind === "SYSTEM" ? target.deviceName : `${target.host}:${target.port}`;
-    return await app.deps.printer.print(target, testDoc(target.paper, label), 1);
+    const doc = { ...testDoc(target.paper, label), paper: target.paper };
+    return await printTo(app, { operation: "testPrint", role: "TEST", target, doc, copies: 1 });
   } catch (error) {
     app.log("unexpected error", error);
     return { document: "Test print", ok: false, message: "Could not print the test page." };

@@ -101,6 +101,10 @@ export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
       app.savePrinters(record(settings, "the printer settings") as unknown as PrinterSettings),
     listSystemPrinters: () => deps.listSystemPrinters(),
     testPrint: ([target]) => app.testPrint(record(target, "the printer") as unknown as PrintTarget),
+    listNotPrinted: () => app.notPrinted(),
+    printAgain: ([entryId]) => app.printAgain(id(entryId, "the print")),
+    printAllAgain: ([printer]) => app.printAllAgain(text(printer, "the printer")),
+    dismissNotPrinted: ([entryId]) => app.dismissNotPrinted(id(entryId, "the print")),
     getRules: () => app.rules(),
     saveRules: ([rules, approval]) =>
       app.saveRules(record(rules, "the rules") as unknown as CounterRules, req.approval(approval)),

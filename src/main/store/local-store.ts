@@ -35,6 +35,7 @@ import type {
   OutboxEvent,
   SyncCounts,
 } from "../../lib/types/outbox.ts";
+import type { NotPrinted } from "../../lib/types/printing.ts";
 import type { Bootstrap, LiveOrder, SyncResult } from "../../lib/types/sync.ts";
 import { type Db, getMeta } from "../db.ts";
 import * as bills from "./bills.ts";
@@ -49,6 +50,7 @@ import * as orders from "./orders.ts";
 import * as outbox from "./outbox.ts";
 import * as parked from "./parked.ts";
 import * as placing from "./place-order.ts";
+import * as journal from "./print-journal.ts";
 import * as records from "./records.ts";
 import * as settling from "./settle.ts";
 import * as shifts from "./shifts.ts";
@@ -336,5 +338,31 @@ export class LocalStore {
 
   adoptedCloudOrderIds(): Set<string> {
     return cloudStates.adoptedCloudOrderIds(this.ctx);
+  }
+
+  // Prints that did not come out
+
+  recordNotPrinted(input: journal.NotPrintedInput): NotPrinted {
+    return journal.recordNotPrinted(this.ctx, input);
+  }
+
+  notPrinted(): NotPrinted[] {
+    return journal.notPrinted(this.ctx);
+  }
+
+  notPrintedJob(id: string): journal.NotPrintedJob | null {
+    return journal.notPrintedJob(this.ctx, id);
+  }
+
+  notPrintedOn(printer: string): string[] {
+    return journal.notPrintedOn(this.ctx, printer);
+  }
+
+  failedAgain(id: string, message: string): void {
+    journal.failedAgain(this.ctx, id, message);
+  }
+
+  resolveNotPrinted(id: string, resolution: "PRINTED" | "DISMISSED"): boolean {
+    return journal.resolveNotPrinted(this.ctx, id, resolution);
   }
 }
