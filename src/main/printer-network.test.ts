@@ -9,7 +9,7 @@ import {
 } from "../../dev/printer/index.ts";
 import type { PrintTarget } from "../lib/types/printing.ts";
 import { createPrinterDriver } from "./printer.ts";
-import { isStatusAnswer, statusFault } from "./printer-network.ts";
+import { isStatusAnswer, statusFault, statusRequestsIn } from "./printer-network.ts";
 import { kotDoc } from "./receipt/index.ts";
 import { ticket } from "./receipt/test-fixtures.ts";
 
@@ -194,6 +194,17 @@ describe("the network completion rule", () => {
   ])("reads the status answers: %s", (_, answers, fault) => {
     expect(answers.every(isStatusAnswer)).toBe(true);
     expect(statusFault(answers)).toBe(fault);
+  });
+
+  it("waits for the answers to its own requests when the job's data holds some too", async () => {
+    // Image data can hold DLE EOT n by chance; the printer answers those first.
+    const job = Uint8Array.of(27, 64, 29, 118, 48, 0, 2, 0, 1, 0, 16, 4, 1, 0, 16, 4, 2, 16, 4, 4);
+    expect(statusRequestsIn(job)).toBe(3);
+    const p = await printer("paper-out");
+    const result = await createPrinterDriver(TIMES).sendRaw(p.host, p.port, job, "Raw");
+    expect(result.message).toBe(`127.0.0.1:${p.port}: out of paper.`);
+    await p.setMode("normal");
+    expect((await createPrinterDriver(TIMES).sendRaw(p.host, p.port, job, "Raw")).ok).toBe(true);
   });
 
   it("takes no chatty or stray byte for an answer", () => {

@@ -33,6 +33,18 @@ const CHUNK = 64 * 1024;
 /** Any byte outside this pattern is stray or chatty, not an answer. */
 export const isStatusAnswer = (b: number): boolean => (b & 0x93) === 0x12;
 
+/**
+ * How many real-time status requests a printer finds in these bytes: it answers DLE EOT n
+ * wherever it reads it, also inside an image's data.
+ */
+export function statusRequestsIn(bytes: Uint8Array): number {
+  let count = 0;
+  for (let i = 0; i + 2 < bytes.length; i++) {
+    if (bytes[i] === 16 && bytes[i + 1] === 4 && bytes[i + 2] >= 1 && bytes[i + 2] <= 4) count++;
+  }
+  return count;
+}
+
 /** What the answers to STATUS_REQUESTS, in order, say is wrong; null when nothing is. */
 export function statusFault(answers: readonly number[]): string | null {
   const [, cause, paper] = answers;
@@ -68,7 +80,8 @@ export function createNetworkSender(times: NetworkTimes) {
     return new Promise((resolve) => {
       let socket: net.Socket | null = null;
       let done = false;
-      let requested = false;
+      // Answers to requests the job itself happens to hold come first; ours are the last three.
+      let expected = Number.POSITIVE_INFINITY;
       let halfClosed = false;
       const answers: number[] = [];
       const timers = new Set<NodeJS.Timeout>();
@@ -90,9 +103,13 @@ export function createNetworkSender(times: NetworkTimes) {
         resolve(result);
       };
       const fail = (reason: string) => answer(failed(document, `${address}: ${reason}`));
-      // Whatever answers came are proof of the bytes before them; none is no proof.
+      // An answer to one of our requests is proof of every byte before it; none is no proof.
       const giveUp = () =>
-        answer(answers.length > 0 ? okResult(document) : failed(document, timeoutMessage));
+        answer(
+          answers.length > expected - STATUS_ANSWERS
+            ? okResult(document)
+            : failed(document, timeoutMessage),
+        );
       const progress = () => {
         if (inactivity) {
           clearTimeout(inactivity);
@@ -112,15 +129,17 @@ export function createNetworkSender(times: NetworkTimes) {
       const s = socket;
       s.on("error", (error) => fail(error.message || "connection failed"));
       s.on("data", (chunk: Buffer) => {
-        if (!requested) return;
         for (const b of chunk) {
-          if (!isStatusAnswer(b) || answers.length >= STATUS_ANSWERS) continue;
+          if (!isStatusAnswer(b) || answers.length >= expected) continue;
           answers.push(b);
           answersStatus.add(address);
-          const fault = statusFault(answers);
-          if (fault) return fail(fault);
+          const ours = answers.slice(Math.max(0, expected - STATUS_ANSWERS));
+          if (answers.length > expected - STATUS_ANSWERS) {
+            const fault = statusFault(ours);
+            if (fault) return fail(fault);
+          }
         }
-        if (answers.length >= STATUS_ANSWERS) answer(okResult(document));
+        if (answers.length >= expected) answer(okResult(document));
       });
       s.on("end", () => {
         // Before our end the printer cannot have taken the whole job.
@@ -141,12 +160,12 @@ export function createNetworkSender(times: NetworkTimes) {
         const bytes = new Uint8Array(job.length + STATUS_REQUESTS.length);
         bytes.set(job);
         bytes.set(STATUS_REQUESTS, job.length);
+        expected = statusRequestsIn(job) + STATUS_ANSWERS;
         // One piece at a time, so that each piece the connection takes counts as progress.
         const pump = (at: number) => {
           if (done) return;
           if (at >= bytes.length) return lastByteTaken();
           const end = Math.min(at + CHUNK, bytes.length);
-          if (end === bytes.length) requested = true;
           s.write(bytes.subarray(at, end), (error) => {
             if (error) return;
             progress();

@@ -3,10 +3,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+
 import { afterEach, expect, it } from "vitest";
 import { MIGRATIONS, migrate, openDatabase } from "../db.ts";
 import { testDoc } from "../receipt/index.ts";
+import { Database } from "../sqlite.ts";
 import { LocalStore } from "./index.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "pantrix-journal-"));
