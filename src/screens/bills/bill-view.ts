@@ -5,6 +5,7 @@ import type { Order, OrderLine, SyncState } from "../../lib/records.ts";
 import type { BillListOptions } from "../../lib/types/bills.ts";
 import { round2 } from "../../services/billing/index.ts";
 import type { Tone } from "../controls/tone.ts";
+import { countOf } from "../format/count.ts";
 import { ORDER_TYPE_LABEL } from "../format/labels.ts";
 import { formatMoney } from "../format/money.ts";
 import { dayStart } from "../reports/range.ts";
@@ -119,7 +120,7 @@ export function paidSummary(bills: readonly Order[]): string {
     count++;
     total = round2(total + bill.settlement.totals.grandTotal);
   }
-  return `${count} paid bills · ${formatMoney(total)}`;
+  return `${countOf(count, "paid bill")} · ${formatMoney(total)}`;
 }
 
 export function lineText(line: OrderLine): string {

@@ -136,7 +136,7 @@ describe("bills screen: the day filter and the search", () => {
 describe("bills screen: the list and the detail", () => {
   it("sums only paid bills, strikes cancelled ones and selects the first", async () => {
     setUp([BILL_7, REFUNDED, VOIDED]);
-    expect(await screen.findByText("1 paid bills · ₹450.00")).toBeTruthy();
+    expect(await screen.findByText("1 paid bill · ₹450.00")).toBeTruthy();
     const voided = row(/#9/);
     expect(voided.textContent).toContain("Order cancelled");
     expect(voided.textContent).toContain("· Ananya");

@@ -6,6 +6,7 @@ import type { PrintResult } from "../../lib/types/printing.ts";
 import { useBridge } from "../bridge-context.tsx";
 import { Button, cx, Dialog, LabelledField, TextField } from "../controls/index.ts";
 import { billPreview } from "../format/bill-preview.ts";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import { useCounter } from "../shell/counter-data.tsx";
 import { useChange } from "./use-change.ts";
@@ -92,7 +93,7 @@ export function SplitDialog({ order, onDone, onClose }: SplitDialogProps) {
       footer={
         <>
           <span className="order-dialog__left order-dialog__moving">
-            Moving {items} items · {formatMoney(amount)}
+            {`Moving ${countOf(items, "item")} · ${formatMoney(amount)}`}
           </span>
           <Button variant="ghost" onClick={onClose}>
             Back

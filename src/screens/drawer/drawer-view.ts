@@ -2,6 +2,7 @@
 // by note, and the difference between what was counted and what should be there.
 import type { Shift, ShiftReportFigures, SyncState } from "../../lib/records.ts";
 import { round2 } from "../../services/billing/index.ts";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 
 /** The notes and coins counted at closing, largest first; no paise. */
@@ -92,5 +93,5 @@ export function shiftSales(shift: Shift): ShiftReportFigures | null {
 
 /** "1 bill", "6 bills". */
 export function billCount(count: number): string {
-  return `${count} ${count === 1 ? "bill" : "bills"}`;
+  return countOf(count, "bill");
 }

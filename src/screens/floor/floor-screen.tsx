@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Catalog, Order, OrderType, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
+import { countOf } from "../format/count.ts";
 import { useCounter } from "../shell/counter-data.tsx";
 import { useNow } from "../use-now.ts";
 import { floorKey, typingIntoField } from "./floor-keys.ts";
@@ -133,7 +134,8 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
             tab === "DINE_IN" &&
             tables.length > 0 && (
               <span className="floor__occupied">
-                {occupiedTables(tables, openOrders, live)} of {tables.length} tables occupied
+                {occupiedTables(tables, openOrders, live)} of {countOf(tables.length, "table")}{" "}
+                occupied
               </span>
             )
           )}

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { Order, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { cx } from "../controls/cx.ts";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import { waitingTime } from "../format/time.ts";
 import {
@@ -42,7 +43,7 @@ export function TableTile({
   onChoose: () => void;
 }) {
   const { table, status, local, other, bills } = tile;
-  const seats = table.seats ? ` · ${table.seats} seats` : "";
+  const seats = table.seats ? ` · ${countOf(table.seats, "seat")}` : "";
   // Several open bills (a split onto a new bill): their sum, waiting since the first.
   const several = bills.length > 1 ? tableBillsSummary(bills) : null;
   return (
@@ -155,7 +156,7 @@ export function HeldTile({
         <span>{parked.label}</span>
       </span>
       <span className="floor-tile__meta">
-        {heldItems(parked)} items · {formatMoney(heldAmount(parked))} · held{" "}
+        {countOf(heldItems(parked), "item")} · {formatMoney(heldAmount(parked))} · held{" "}
         {waitingTime(parked.createdAt, now)} ago
       </span>
     </button>

@@ -7,6 +7,7 @@ export {
   cartUnitPrice,
   cartVariant,
 } from "./cart-pricing.ts";
+export { countOf } from "./count.ts";
 export { lineStatusChip, ORDER_TYPE_LABEL, ORDER_TYPE_TONE, PLATFORMS } from "./labels.ts";
 export { formatMoney } from "./money.ts";
 export { clockText, waitingMinutes, waitingTime } from "./time.ts";

@@ -6,6 +6,7 @@ import type { AppState } from "../../lib/types/app.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import type { BillResult } from "../../services/billing/index.ts";
 import { billPreview } from "../format/bill-preview.ts";
+import { countOf } from "../format/count.ts";
 import { waitingTime } from "../format/time.ts";
 
 export function liveTitle(live: LiveOrder): string {
@@ -76,7 +77,7 @@ export function liveMessage(
   const cooking = cookingCount(live);
   if (cooking > 0)
     return say(
-      `${cooking} item${cooking === 1 ? " is" : "s are"} still cooking — payment does not stop the kitchen.`,
+      `${countOf(cooking, "item is", "items are")} still cooking — payment does not stop the kitchen.`,
     );
   return say("Invoice comes from Pantrix (outlet series).");
 }

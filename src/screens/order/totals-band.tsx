@@ -1,7 +1,7 @@
 import type { Order, Platform } from "../../lib/records.ts";
 import type { BillResult } from "../../services/billing/index.ts";
 import { Button, KeyCap } from "../controls/index.ts";
-import { formatMoney } from "../format/index.ts";
+import { countOf, formatMoney } from "../format/index.ts";
 import { PLATFORM_LABEL } from "./titles.ts";
 
 export interface TotalsBandProps {
@@ -26,7 +26,7 @@ export function totalsLine(
   freeValue: number,
   platform: Platform | null,
 ): string {
-  let text = `${itemCount} items · Subtotal ${formatMoney(bill.subtotal)}`;
+  let text = `${countOf(itemCount, "item")} · Subtotal ${formatMoney(bill.subtotal)}`;
   if (bill.discountTotal > 0) text += ` · Discount −${formatMoney(bill.discountTotal)}`;
   if (platform) text += ` · GST paid by ${PLATFORM_LABEL[platform]}`;
   else if (bill.taxTotal > 0) text += ` · GST ${formatMoney(bill.taxTotal)}`;

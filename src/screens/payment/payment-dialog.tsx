@@ -17,6 +17,7 @@ import {
   SegmentedControl,
   TextField,
 } from "../controls/index.ts";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import {
   type DiscountChoice,
@@ -129,7 +130,7 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
       subtitle={
         platform
           ? `${platformName} pays you later and pays the GST. Nothing is collected here.`
-          : `${items} items · bill is printed when you confirm`
+          : `${countOf(items, "item")} · bill is printed when you confirm`
       }
       width={600}
       onClose={onClose}

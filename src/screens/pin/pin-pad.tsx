@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import { cx } from "../controls/cx.ts";
+import { countOf } from "../format/count.ts";
 import { BACK_KEY, CLEAR_KEY, PIN_KEYS, PIN_MAX } from "./pin-entry.ts";
 
 const KEY_NAME: Record<string, string> = {
@@ -10,7 +11,7 @@ const KEY_NAME: Record<string, string> = {
 /** Six dots, as many filled as digits typed. */
 export function PinDots({ length }: { length: number }) {
   return (
-    <div className="pin-dots" role="img" aria-label={`${length} digits entered`}>
+    <div className="pin-dots" role="img" aria-label={`${countOf(length, "digit")} entered`}>
       {Array.from({ length: PIN_MAX }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions
         <span key={i} className={cx("pin-dots__dot", i < length && "pin-dots__dot--on")} />

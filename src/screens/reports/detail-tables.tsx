@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { SalesReport } from "../../bridge/contract.ts";
 import { EmptyState } from "../controls/empty-state.tsx";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import { cancelledRows, type DetailTab } from "./report-view.ts";
 
@@ -37,7 +38,7 @@ export function DetailTable({ tab, report }: { tab: DetailTab; report: SalesRepo
           {report.categories.map((c) => (
             <tr key={c.category}>
               <td>{c.category}</td>
-              <td className="num">{`${c.quantity} items`}</td>
+              <td className="num">{countOf(c.quantity, "item")}</td>
               <td className="num report-table__amount">{formatMoney(c.amount)}</td>
             </tr>
           ))}
@@ -50,7 +51,7 @@ export function DetailTable({ tab, report }: { tab: DetailTab; report: SalesRepo
           {report.cashiers.map((c) => (
             <tr key={c.name}>
               <td>{c.name}</td>
-              <td className="num">{`${c.bills} bills`}</td>
+              <td className="num">{countOf(c.bills, "bill")}</td>
               <td className="num report-table__amount">{formatMoney(c.amount)}</td>
             </tr>
           ))}

@@ -1,4 +1,5 @@
 import type { SalesReport } from "../../bridge/contract.ts";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import { HOUR_BAR_MAX, hourBarHeights, hourText, wholeRupees } from "./report-view.ts";
 
@@ -38,7 +39,7 @@ export function HourChart({ byHour }: { byHour: SalesReport["byHour"] }) {
         const middle = x + BAR / 2;
         return (
           <g key={entry.hour} className="hour-chart__bar" data-hour={entry.hour}>
-            <title>{`${entry.count} bills · ${formatMoney(entry.amount)}`}</title>
+            <title>{`${countOf(entry.count, "bill")} · ${formatMoney(entry.amount)}`}</title>
             <text className="hour-chart__amount" x={middle} y={base - h - 6} textAnchor="middle">
               {wholeRupees(entry.amount)}
             </text>

@@ -85,7 +85,7 @@ describe("ReportsScreen", () => {
     await held.resolve(BUSY);
     await screen.findByText("Sales");
     expect(cardValue("Sales")).toBe("Sales₹1,25,000.503 bills");
-    expect(cardValue("Cancelled bills")).toBe("Cancelled bills₹420.001 items cancelled");
+    expect(cardValue("Cancelled bills")).toBe("Cancelled bills₹420.001 item cancelled");
     expect(cardValue("Net of tax")).toBe("Net of tax₹1,19,048.10");
 
     // Payment segments share the bar by amount; the lines keep the service's order.
@@ -109,9 +109,9 @@ describe("ReportsScreen", () => {
         g.querySelector("title")?.textContent,
       ]),
     ).toEqual([
-      ["1,00,000", "09", 130, "1 bills · ₹1,00,000.00"],
+      ["1,00,000", "09", 130, "1 bill · ₹1,00,000.00"],
       ["25,001", "13", 32.50065, "2 bills · ₹25,000.50"],
-      ["3", "21", 4, "1 bills · ₹3.00"],
+      ["3", "21", 4, "1 bill · ₹3.00"],
     ]);
 
     const tabs = screen.getByRole("tablist", { name: "Details" });

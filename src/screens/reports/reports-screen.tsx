@@ -10,6 +10,7 @@ import { EmptyState } from "../controls/empty-state.tsx";
 import { StatCard } from "../controls/stat-card.tsx";
 import { Tabs } from "../controls/tabs.tsx";
 import { useToast } from "../controls/toasts.tsx";
+import { countOf } from "../format/count.ts";
 import { ORDER_TYPE_LABEL, ORDER_TYPE_TONE } from "../format/labels.ts";
 import { formatMoney } from "../format/money.ts";
 import { useCounter } from "../shell/counter-data.tsx";
@@ -151,7 +152,7 @@ function ReportBody({
           tone="orange"
           label="Sales"
           value={formatMoney(report.sales)}
-          hint={`${report.bills} bills`}
+          hint={countOf(report.bills, "bill")}
         />
         <StatCard tone="sky" label="Average bill" value={formatMoney(report.averageBill)} />
         <StatCard tone="emerald" label="Net of tax" value={formatMoney(report.net)} />
@@ -161,7 +162,7 @@ function ReportBody({
           tone="rose"
           label="Cancelled bills"
           value={formatMoney(report.refunds)}
-          hint={`${report.cancelledItems.length} items cancelled`}
+          hint={countOf(report.cancelledItems.length, "item cancelled", "items cancelled")}
         />
       </section>
       <div className="reports__panels">

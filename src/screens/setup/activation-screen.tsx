@@ -5,13 +5,14 @@ import { failureText, useBridge } from "../bridge-context.tsx";
 import { Button } from "../controls/button.tsx";
 import { cx } from "../controls/cx.ts";
 import { LabelledField, TextField } from "../controls/field.tsx";
+import { countOf } from "../format/count.ts";
 import { SetupLayout } from "./setup-layout.tsx";
 
 export const TERMINAL_NAME_MAX = 60;
 
 /** The warning for bills that a new activation can no longer send. */
 export function unsentBillsWarning(count: number): string {
-  return `${count} ${count === 1 ? "bill" : "bills"} on this computer never reached the cloud. They stay saved here, but a new activation gets a new bill series and cannot send them.`;
+  return `${countOf(count, "bill")} on this computer never reached the cloud. They stay saved here, but a new activation gets a new bill series and cannot send them.`;
 }
 
 export interface ActivationScreenProps {

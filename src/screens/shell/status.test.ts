@@ -67,4 +67,9 @@ describe("day summary line", () => {
       }),
     ).toBe("Today: 42 bills · ₹1,25,000.50 · CASH ₹48,250.00 · UPI ₹76,750.50");
   });
+
+  it("counts one bill in the singular", () => {
+    expect(todayText({ bills: 1, sales: 210, byMode: [] })).toBe("Today: 1 bill · ₹210.00");
+    expect(todayText({ bills: 0, sales: 0, byMode: [] })).toBe("Today: 0 bills · ₹0.00");
+  });
 });

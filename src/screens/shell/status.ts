@@ -2,6 +2,7 @@
 import type { SyncStatus } from "../../lib/types/sync.ts";
 import type { UpdateStatus } from "../../lib/types/updates.ts";
 import type { Tone } from "../controls/tone.ts";
+import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 
 export interface ChipText {
@@ -72,7 +73,7 @@ export interface DaySummaryLike {
 
 /** "Today: 42 bills · ₹1,25,000.50 · CASH ₹48,250.00 · UPI …". */
 export function todayText(summary: DaySummaryLike): string {
-  let text = `Today: ${summary.bills} bills · ${formatMoney(summary.sales)}`;
+  let text = `Today: ${countOf(summary.bills, "bill")} · ${formatMoney(summary.sales)}`;
   for (const entry of summary.byMode) text += ` · ${entry.mode} ${formatMoney(entry.amount)}`;
   return text;
 }
