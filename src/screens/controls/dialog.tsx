@@ -171,7 +171,10 @@ export function Dialog({
               Esc
             </button>
           </header>
-          <div className="dialog__body">{children}</div>
+          {/* A question alone in its title has no body. */}
+          {children !== undefined && children !== null && (
+            <div className="dialog__body">{children}</div>
+          )}
           {footer && <footer className="dialog__footer">{footer}</footer>}
         </div>
       </div>

@@ -7,6 +7,13 @@ export {
   type KeyCapProps,
 } from "./button.tsx";
 export { Badge, type BadgeProps, Chip, type ChipProps } from "./chip.tsx";
+export {
+  type ConfirmBox,
+  ConfirmDialog,
+  type ConfirmDialogProps,
+  type ConfirmOptions,
+  useConfirm,
+} from "./confirm-dialog.tsx";
 export { cx } from "./cx.ts";
 export {
   DEFAULT_DIALOG_WIDTH,

@@ -1,5 +1,5 @@
 // What the order screen needs from the app shell around it: the counter data, the
-// manager-approval flow, a yes/no box and the dialogs that other screens provide. The shell
+// manager-approval flow and the dialogs that other screens provide. The shell
 // hands these in; tests and the benchmark page hand in their own.
 import type { ComponentType } from "react";
 import type { PantrixBridge } from "../../bridge/contract.ts";
@@ -73,7 +73,5 @@ export interface OrderScreenEnv {
   reload: () => unknown;
   printFeedback: (prints: readonly PrintResult[] | null | undefined, label: string) => void;
   approve: RunApproved;
-  /** A yes/no box; the window's own confirm when not given. */
-  confirm?: (question: string) => Promise<boolean>;
   dialogs?: OrderDialogs;
 }

@@ -70,7 +70,6 @@ interface Setup {
   env: Omit<OrderScreenEnv, "printFeedback">;
   go: ReturnType<typeof vi.fn>;
   reload: ReturnType<typeof vi.fn>;
-  confirm: ReturnType<typeof vi.fn>;
   approvals: ApprovalAction[];
   rerender: (change: Partial<Omit<OrderScreenEnv, "printFeedback">>) => void;
 }
@@ -82,7 +81,6 @@ function setup(
   const approvals: ApprovalAction[] = [];
   const go = vi.fn();
   const reload = vi.fn();
-  const confirm = vi.fn(async () => false);
   const base: Omit<OrderScreenEnv, "printFeedback"> = {
     bridge: fake.bridge,
     state: appState(),
@@ -91,7 +89,6 @@ function setup(
     openOrders: [],
     go,
     reload,
-    confirm,
     approve: async (action, run) => {
       approvals.push(action);
       return run(null);
@@ -108,7 +105,6 @@ function setup(
     env,
     go,
     reload,
-    confirm,
     approvals,
     rerender: (change) => {
       env = { ...env, ...change };
@@ -310,9 +306,20 @@ describe("keys", () => {
 
     s.go.mockClear();
     await u.click(tile("Butter Naan"));
+    const leaving = "Items not sent yet will be lost. Leave this order?";
+    // Escape answers the box no and does not reach the screen, which would ask again.
     await u.keyboard("{Escape}");
-    expect(s.confirm).toHaveBeenCalledWith("Items not sent yet will be lost. Leave this order?");
+    expect(screen.getByRole("dialog", { name: leaving })).toBeTruthy();
+    await u.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(s.go).not.toHaveBeenCalled();
+    expect(screen.getByText("New — press F2 to send")).toBeTruthy();
+    // Enter answers yes: the focus is on "Leave".
+    await u.keyboard("{Escape}");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Leave" }));
+    await u.keyboard("{Enter}");
+    expect(s.go).toHaveBeenCalledWith("floor");
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("F9 asks before clearing unsent items and starts a new order of the same type without its table", async () => {
@@ -326,10 +333,11 @@ describe("keys", () => {
     expect(screen.getByRole("heading", { name: "Table T1" })).toBeTruthy();
     await u.click(tile("Butter Naan"));
     await u.keyboard("{F9}");
-    expect(s.confirm).toHaveBeenCalledWith("Clear the items that were not sent?");
+    const clearing = screen.getByRole("dialog", { name: "Clear the items that were not sent?" });
+    await u.click(within(clearing).getByRole("button", { name: "Keep items" }));
     expect(screen.getByText("New — press F2 to send")).toBeTruthy();
-    s.confirm.mockResolvedValue(true);
     await u.keyboard("{F9}");
+    await u.keyboard("{Enter}");
     expect(screen.getByRole("heading", { name: "New dine-in" })).toBeTruthy();
     expect(screen.getByText("No items yet")).toBeTruthy();
   });
@@ -342,7 +350,7 @@ describe("keys", () => {
     const dialog = screen.getByRole("dialog", { name: "Hold this order" });
     await u.keyboard("{F2}{F9}");
     expect(s.fake.callsOf("placeOrder")).toEqual([]);
-    expect(s.confirm).not.toHaveBeenCalled();
+    expect(screen.getAllByRole("dialog")).toEqual([dialog]);
     await u.keyboard("{Escape}");
     expect(dialog.isConnected).toBe(false);
     expect(s.go).not.toHaveBeenCalled();

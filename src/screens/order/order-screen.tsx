@@ -121,6 +121,7 @@ export function OrderScreen({ env }: OrderScreenProps) {
         />
       </aside>
       <ScreenDialog screen={screen} env={env} />
+      {screen.question}
     </div>
   );
 }

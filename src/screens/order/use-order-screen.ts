@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { MenuItem, Order, OrderHeader, OrderLine } from "../../lib/records.ts";
 import type { PrintResult } from "../../lib/types/printing.ts";
 import { round2 } from "../../services/billing/index.ts";
-import { useToast } from "../controls/index.ts";
+import { useConfirm, useToast } from "../controls/index.ts";
 import { billPreview, type CartLine, cartUnitPrice } from "../format/index.ts";
 import {
   addToCart,
@@ -70,6 +70,8 @@ export function useOrderScreen(env: OrderScreenEnv) {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [dialog, setDialog] = useState<OrderDialog | null>(null);
   const [busy, setBusy] = useState(false);
+  // The yes/no box for leaving and for a new order; the page keeps running while it is open.
+  const question = useConfirm();
   const [category, setCategory] = useState("all");
   const [search, setSearchState] = useState("");
   const searchInput = useRef<HTMLInputElement>(null);
@@ -353,22 +355,28 @@ export function useOrderScreen(env: OrderScreenEnv) {
     }
   };
 
-  const ask = (question: string) => {
-    const e = latest.current.env;
-    return e.confirm ? e.confirm(question) : Promise.resolve(window.confirm(question));
-  };
-
   const leave = async () => {
     if (
       latest.current.cart.length > 0 &&
-      !(await ask("Items not sent yet will be lost. Leave this order?"))
+      !(await question.ask("Items not sent yet will be lost. Leave this order?", {
+        yes: "Leave",
+        no: "Stay",
+        danger: true,
+      }))
     )
       return;
     latest.current.env.go("floor");
   };
 
   const newOrder = async () => {
-    if (latest.current.cart.length > 0 && !(await ask("Clear the items that were not sent?")))
+    if (
+      latest.current.cart.length > 0 &&
+      !(await question.ask("Clear the items that were not sent?", {
+        yes: "Clear items",
+        no: "Keep items",
+        danger: true,
+      }))
+    )
       return;
     const { order: shown, header: head } = latest.current;
     setOrder(null);
@@ -509,6 +517,8 @@ export function useOrderScreen(env: OrderScreenEnv) {
     header,
     cart,
     dialog,
+    /** The open yes/no question, or null. */
+    question: question.dialog,
     busy,
     category,
     search,
