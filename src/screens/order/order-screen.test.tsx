@@ -324,7 +324,7 @@ describe("keys", () => {
 
   it("F9 asks before clearing unsent items and starts a new order of the same type without its table", async () => {
     const u = user();
-    const s = setup({
+    setup({
       target: {
         orderId: null,
         preset: { orderType: "DINE_IN", tableId: "tbl-1", tableLabel: "T1" },
