@@ -150,6 +150,36 @@ describe("other-device order panel", () => {
   });
 });
 
+describe("the focus in the other-device order panel", () => {
+  const focused = () => document.activeElement?.textContent;
+
+  it("rests on paying when the order can be billed, else on printing", () => {
+    for (const [live, online, next] of [
+      [READY, true, "Pay · ₹315.00"],
+      [READY, false, "Bill here offline · ₹315.00"],
+      [{ ...READY, readyToBill: false }, true, "Print bill"],
+      [{ ...READY, paymentStatus: "PAID" }, false, "Print bill"],
+    ] as const) {
+      setUp(live, { liveOnline: online });
+      expect(focused()).toBe(next);
+      cleanup();
+    }
+  });
+
+  it("moves on to Pay once the bill is printed, and back to printing after a failure", async () => {
+    const { fake } = setUp(READY, { liveOnline: true }, { printLiveBill: ok([]) });
+    button("Print bill").focus();
+    fireEvent.click(button("Print bill"));
+    await waitFor(() => expect(toastTexts()).toEqual(["Bill printed"]));
+    await waitFor(() => expect(focused()).toBe("Pay · ₹315.00"));
+
+    fake.answer("printLiveBill", failed("This order is no longer open. Refresh."));
+    fireEvent.click(button("Print bill"));
+    await waitFor(() => expect(toastTexts()).toContain("This order is no longer open. Refresh."));
+    await waitFor(() => expect(focused()).toBe("Print bill"));
+  });
+});
+
 describe("other-device order panel while the internet is down", () => {
   const offline = { liveOnline: false, liveAt: new Date(Date.now() - 12 * 60_000).toISOString() };
 

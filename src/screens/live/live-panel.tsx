@@ -60,18 +60,38 @@ export function LiveOrderPanel({ order: live, onClose, Payment }: LiveOrderPanel
   const billable = isBillable(live);
   const message = liveMessage(live, state, now);
 
+  // The action most often taken next holds the focus, so Enter pays rather than printing the
+  // bill again: the payment (or the take-over offline) when the order can be billed.
+  const nextRef = useRef<HTMLButtonElement>(null);
+  const printRef = useRef<HTMLButtonElement>(null);
+  const canBill = billable && (online ? Payment !== undefined : !takingOver);
+  const [printed, setPrinted] = useState<boolean | null>(null);
+
   const printBill = async () => {
     setPrinting(true);
+    let done = false;
     try {
       const result = await bridge.printLiveBill(live.id);
-      if (result.ok) printFeedback(result.data, "Bill printed");
-      else toast("error", result.error);
+      if (result.ok) {
+        printFeedback(result.data, "Bill printed");
+        done = true;
+      } else toast("error", result.error);
     } catch (error) {
       toast("error", failureText(error));
-    } finally {
-      if (shown.current) setPrinting(false);
     }
+    if (!shown.current) return;
+    setPrinting(false);
+    setPrinted(done);
   };
+
+  // The print button was disabled while printing and so lost the focus: once the bill is out
+  // the focus goes on to paying, after a failure back to printing.
+  useEffect(() => {
+    if (printed === null) return;
+    const next = printed && canBill ? nextRef.current : printRef.current;
+    next?.focus();
+    setPrinted(null);
+  }, [printed, canBill]);
 
   const takeOver = async () => {
     setTakingOver(true);
@@ -121,23 +141,32 @@ export function LiveOrderPanel({ order: live, onClose, Payment }: LiveOrderPanel
       className="live-panel"
       footer={
         <>
-          <Button icon={<Printer aria-hidden="true" />} disabled={printing} onClick={printBill}>
+          <Button
+            ref={printRef}
+            icon={<Printer aria-hidden="true" />}
+            disabled={printing}
+            onClick={printBill}
+          >
             Print bill
           </Button>
           {online ? (
             <Button
+              ref={nextRef}
               variant="primary"
               icon={<CreditCard aria-hidden="true" />}
-              disabled={!billable || !Payment}
+              disabled={!canBill}
+              data-autofocus={canBill ? "" : undefined}
               onClick={() => setPaying(true)}
             >
               {`Pay · ${grand}`}
             </Button>
           ) : (
             <Button
+              ref={nextRef}
               variant="amber"
               icon={<CloudOff aria-hidden="true" />}
-              disabled={!billable || takingOver}
+              disabled={!canBill}
+              data-autofocus={canBill ? "" : undefined}
               onClick={takeOver}
             >
               {takingOver ? "Taking over…" : `Bill here offline · ${grand}`}
