@@ -202,4 +202,22 @@ describe.skipIf(!browser)("Indian-language lines as raster images", () => {
     expect(job.bands).toEqual([]);
     await broken.close();
   });
+
+  it("gives up a drawing that takes too long, prints text only, and draws again afterwards", async () => {
+    const slow = createChromiumRenderer({
+      executablePath: browser ?? "",
+      runsAsRoot: process.getuid?.() === 0,
+      timeoutMs: 1,
+    });
+    try {
+      await slow.warm();
+      const doc = threeScriptKot("MM80");
+      const job = await networkJobBytes(doc, slow, true);
+      expect(job).toMatchObject({ bytes: toEscPos(doc), note: DRAW_FAILED_NOTE });
+      // The stuck browser was dropped: the next drawing starts a new one (and is slow again).
+      await expect(slow.render([[doc.blocks[6]]], "MM80")).rejects.toThrow(/too long/);
+    } finally {
+      await slow.close();
+    }
+  });
 });

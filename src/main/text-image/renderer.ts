@@ -98,9 +98,6 @@ export function createChromiumRenderer(options: ChromiumRendererOptions): TextIm
         { waitUntil: "load" },
       );
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      browser.on("disconnected", () => {
-        session = null;
-      });
       return { browser, page, fonts, width };
     } catch (error) {
       await browser.close().catch(() => {});
@@ -113,9 +110,12 @@ export function createChromiumRenderer(options: ChromiumRendererOptions): TextIm
     if (!session) {
       const starting = launch();
       session = starting;
-      starting.catch(() => {
+      // A browser that failed to start, crashed or was closed is started afresh next time;
+      // only this one's end clears it, never a newer one's.
+      const forget = () => {
         if (session === starting) session = null;
-      });
+      };
+      starting.then((s) => s.browser.on("disconnected", forget), forget);
     }
     return session;
   }
@@ -154,10 +154,11 @@ export function createChromiumRenderer(options: ChromiumRendererOptions): TextIm
   function render(parts: readonly (readonly PrintBlock[])[], paper: PaperWidth) {
     // One drawing at a time on the one page; a failed one does not stop the next.
     const run = queue.then(async () => {
-      const s = await current();
+      const mine = current();
+      const s = await mine;
       return withTimeout(draw(s, parts, paper), timeoutMs, () => {
         // A stuck browser is dropped; the next ticket starts a fresh one.
-        if (session) session = null;
+        if (session === mine) session = null;
         s.browser.close().catch(() => {});
       });
     });
