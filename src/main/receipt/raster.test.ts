@@ -5,6 +5,7 @@ import {
   fillRect,
   getDot,
   hasInk,
+  printableBitmap,
   setDot,
   toRasterBands,
 } from "./raster.ts";
@@ -83,5 +84,15 @@ describe("GS v 0 bands", () => {
     expect(Array.from(toRasterBands(b).subarray(0, 8))).toEqual([29, 118, 48, 0, 48, 0, 40, 0]);
     expect(toRasterBands(b, 1000).length).toBe(8 + 48 * 40);
     expect(toRasterBands(createBitmap(0, 10)).length).toBe(0);
+  });
+
+  it("leaves out a lone dot whose byte and the next would read as a real-time command", () => {
+    const b = createBitmap(64, 2);
+    b.data.set([16, 4, 1, 0x18, 16, 20, 16, 5, 0x10, 0x0c, 16, 0]);
+    const sent = Array.from(toRasterBands(b).subarray(8));
+    expect(sent).toEqual([0, 4, 1, 0x18, 0, 20, 0, 5, 0x10, 0x0c, 16, 0, 0, 0, 0, 0]);
+    expect(b.data[0]).toBe(16); // the caller's bitmap is untouched
+    const clean = createBitmap(8, 1);
+    expect(printableBitmap(clean)).toBe(clean);
   });
 });

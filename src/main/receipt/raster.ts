@@ -81,11 +81,33 @@ export function hasInk(bitmap: Bitmap): boolean {
   return bitmap.data.some((b) => b !== 0);
 }
 
+/** What follows DLE (16) in a real-time command: EOT, ENQ, DC4. */
+const REAL_TIME = new Set([4, 5, 20]);
+
+/**
+ * The bitmap as a printer can take it. A printer acts on real-time commands (DLE EOT n, DLE ENQ
+ * n, DLE DC4 …) wherever their bytes appear, image data included: a stray status answer would
+ * be taken for the job's own. Where a data byte 16 (one lone dot) comes before such a byte, that
+ * dot is left out; the bitmap itself is not changed.
+ */
+export function printableBitmap(bitmap: Bitmap): Bitmap {
+  const d = bitmap.data;
+  let copy: Uint8Array | null = null;
+  for (let i = 0; i + 1 < d.length; i++) {
+    if (d[i] === 16 && REAL_TIME.has(d[i + 1])) {
+      copy ??= Uint8Array.from(d);
+      copy[i] = 0;
+    }
+  }
+  return copy ? { ...bitmap, data: copy } : bitmap;
+}
+
 /**
  * The bitmap as GS v 0 commands (29 118 48 m xL xH yL yH data), `bandRows` rows each, in normal
- * density (m = 0). An empty bitmap gives no bytes.
+ * density (m = 0), as `printableBitmap` gives it. An empty bitmap gives no bytes.
  */
-export function toRasterBands(bitmap: Bitmap, bandRows = BAND_ROWS): Uint8Array {
+export function toRasterBands(image: Bitmap, bandRows = BAND_ROWS): Uint8Array {
+  const bitmap = printableBitmap(image);
   const rows = Math.max(1, Math.floor(bandRows));
   if (bitmap.rowBytes === 0 || bitmap.height === 0) return new Uint8Array(0);
   const bands = Math.ceil(bitmap.height / rows);
