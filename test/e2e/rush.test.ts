@@ -146,9 +146,10 @@ describe.skipIf(!chromiumPath)(title, { timeout: 120_000 }, () => {
 
   /**
    * From the floor: types the table's label and Enter, as a cashier does; waits for the
-   * table's order to show when it has one.
+   * table's order to show when it has one. A table with several bills asks which one: Enter
+   * takes the first (the oldest), which has the focus.
    */
-  async function openTable(label: string, running = false) {
+  async function openTable(label: string, running = false, severalBills = false) {
     await page.keyboard.press("Control+1");
     await page.getByText("Type a table number and press Enter to open it.").waitFor();
     // As a cashier does: type once the floor shows the table. Right after a sign-in the
@@ -162,6 +163,11 @@ describe.skipIf(!chromiumPath)(title, { timeout: 120_000 }, () => {
     await page.keyboard.type(label);
     await page.getByText(`Table ${label}_`, { exact: true }).waitFor();
     await page.keyboard.press("Enter");
+    if (severalBills) {
+      await page.getByRole("dialog", { name: `Table ${label}` }).waitFor();
+      await audit("bills of a table");
+      await page.keyboard.press("Enter");
+    }
     await side()
       .getByRole("heading", { name: `Table ${label}` })
       .waitFor();
@@ -438,8 +444,8 @@ describe.skipIf(!chromiumPath)(title, { timeout: 120_000 }, () => {
       if (table === "4") await approve();
       await billSaved();
     }
-    // Table 6 has two bills now: the merged one, then the dosa's.
-    await openTable("6", true);
+    // Table 6 has two bills now: the merged one, then the dosa's; the floor offers both.
+    await openTable("6", true, true);
     await payDefault();
     await openTable("6", true);
     await side().getByText("Rava Onion Dosa").waitFor();
