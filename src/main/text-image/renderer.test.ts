@@ -183,6 +183,12 @@ describe.skipIf(!browser)("Indian-language lines as raster images", () => {
     const job = await networkJobBytes(doc, renderer, true);
     expect(job.note).toBeNull();
     expect(job.bytes.length).toBeGreaterThan(toEscPos(doc).length);
+    // Numbers too long for their columns never make a picture wider than the paper.
+    const wide = await renderer.render(
+      [[{ kind: "item", name: "पनीर", qty: "1", price: "9".repeat(40), amount: "1".repeat(40) }]],
+      "MM58",
+    );
+    expect(wide.map((b) => b.width)).toEqual([384]);
   });
 
   it("prints text only when the printer's setting says so, or when drawing fails", async () => {

@@ -144,10 +144,16 @@ export function createChromiumRenderer(options: ChromiumRendererOptions): TextIm
     }, html);
     const png = await s.page.screenshot({ fullPage: true, type: "png", animations: "disabled" });
     const shot = decodePng(png);
+    // Never wider than the paper, whatever overflowed: the printer would misplace the rows.
+    const across = Math.min(width, shot.width);
     return boxes.map(({ top, height }) => {
       const h = Math.max(0, Math.min(height, shot.height - top));
-      const rows = shot.rgba.subarray(top * shot.width * 4, (top + h) * shot.width * 4);
-      return bitmapFromRgba(shot.width, h, rows, INK_THRESHOLD);
+      const rows = new Uint8Array(width * h * 4).fill(255);
+      for (let y = 0; y < h; y++) {
+        const from = (top + y) * shot.width * 4;
+        rows.set(shot.rgba.subarray(from, from + across * 4), y * width * 4);
+      }
+      return bitmapFromRgba(width, h, rows, INK_THRESHOLD);
     });
   }
 
