@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { testBootstrap } from "../../test/support/catalog.ts";
 import { type ScriptedServer, startScriptedServer } from "../../test/support/scripted-server.ts";
 import { ApiError, CloudClient, normalizeServerUrl, OfflineError } from "./api.ts";
 
@@ -71,7 +72,7 @@ describe("normalizeServerUrl", () => {
 describe("requests", () => {
   it("sends each endpoint with its method, path and body", async () => {
     server.on(`POST ${BASE}/activate`, { json: { status: "CHOOSE_OUTLET", outlets: [] } });
-    server.on(`GET ${BASE}/bootstrap`, { json: { catalogVersion: "v1" } });
+    server.on(`GET ${BASE}/bootstrap`, { json: testBootstrap() });
     server.on(`GET ${BASE}/catalog-version`, { json: { catalogVersion: "v7" } });
     server.on(`POST ${BASE}/cashier/verify`, { json: { ok: true } });
     server.on(`POST ${BASE}/sync`, { json: { results: [{ eventId: "e1", status: "APPLIED" }] } });
@@ -115,7 +116,7 @@ describe("requests", () => {
     expect(answers).toEqual([
       { status: "CHOOSE_OUTLET", outlets: [] },
       { status: "CHOOSE_OUTLET", outlets: [] },
-      { catalogVersion: "v1" },
+      testBootstrap(),
       "v7",
       undefined,
       [{ eventId: "e1", status: "APPLIED" }],
@@ -155,7 +156,7 @@ describe("requests", () => {
 
   it("sets Content-Type only with a body and Authorization only with a token", async () => {
     server.on(`GET ${BASE}/status`, { json: {} });
-    server.on(`POST ${BASE}/activate`, { json: {} });
+    server.on(`POST ${BASE}/activate`, { json: { status: "CHOOSE_OUTLET", outlets: [] } });
     await client("tok-9").status();
     await client(null).activate({ email: "a", password: "b", terminalName: "c" });
 
@@ -172,13 +173,6 @@ describe("requests", () => {
       "content-type": "application/json",
     });
     expect(post.headers.authorization).toBeUndefined();
-  });
-
-  it("gives null for a successful answer that is not JSON", async () => {
-    server.once(`GET ${BASE}/live`, { status: 200, text: "<html>ok</html>" });
-    server.once(`GET ${BASE}/catalog-version`, { status: 204 });
-    expect(await client().live()).toBeNull();
-    expect(await client().catalogVersion()).toBeNull();
   });
 });
 
@@ -270,5 +264,153 @@ describe("failures", () => {
     const error = await failureOf(c.sync([]));
     expect(error).toBeInstanceOf(OfflineError);
     expect(error.message).toBe("No connection to Pantrix.");
+  });
+});
+
+/** Every endpoint: its route under the base path, and a call of it. */
+const ENDPOINTS: [string, string, (c: CloudClient) => Promise<unknown>][] = [
+  [
+    "activate",
+    "POST /activate",
+    (c) => c.activate({ email: "o@x.in", password: "pw", terminalName: "Counter 1" }),
+  ],
+  ["bootstrap", "GET /bootstrap", (c) => c.bootstrap()],
+  ["catalogVersion", "GET /catalog-version", (c) => c.catalogVersion()],
+  ["verifyCashier", "POST /cashier/verify", (c) => c.verifyCashier("s1", "1234")],
+  ["sync", "POST /sync", (c) => c.sync([{ eventId: "e1" }])],
+  ["status", "GET /status", (c) => c.status()],
+  ["orderStates", "POST /orders/states", (c) => c.orderStates(["o1"])],
+  ["live", "GET /live", (c) => c.live()],
+  [
+    "settleRemote",
+    "POST /orders/settle",
+    (c) => c.settleRemote({ orderId: "c1", staffId: "s1", payments: [] }),
+  ],
+  ["customer", "GET /customers", (c) => c.customer("9845012345")],
+];
+const route = (endpoint: string) => endpoint.replace(" ", ` ${BASE}`);
+const call = (name: string) => {
+  const found = ENDPOINTS.find(([n]) => n === name);
+  if (!found) throw new Error(name);
+  return found[2](client());
+};
+const NOT_THE_CLOUD =
+  "The network answered instead of Pantrix. If this Wi-Fi has a sign-in page, open it in a browser.";
+const TOO_LARGE = "Pantrix sent an answer too large to read.";
+const MiB = 1024 * 1024;
+
+describe("answers that are not the cloud's", () => {
+  let elsewhere: ScriptedServer;
+  beforeAll(async () => {
+    elsewhere = await startScriptedServer();
+    for (const [, endpoint] of ENDPOINTS) elsewhere.on(route(endpoint), { json: { ok: true } });
+  });
+  afterAll(() => elsewhere.close());
+
+  it.each([
+    [302, "activate"],
+    [307, "verifyCashier"],
+    [308, "sync"],
+    [301, "bootstrap"],
+    [303, "status"],
+  ] as const)("a %i redirect of %s is a refusal, never followed", async (status, name) => {
+    const [, endpoint] = ENDPOINTS.find(([n]) => n === name) ?? [];
+    elsewhere.requests.length = 0;
+    server.once(route(endpoint ?? ""), {
+      status,
+      headers: { Location: `${elsewhere.url}${BASE}/status` },
+      // Whatever the redirect's body says, it is not the cloud refusing.
+      json: { code: "DESKTOP_PIN_INVALID", error: "Wrong PIN." },
+    });
+    const error = await failureOf(call(name));
+    expect(error).toBeInstanceOf(ApiError);
+    expect({ ...(error as ApiError), message: error.message }).toMatchObject({
+      status,
+      code: `HTTP_${status}`,
+      message: `Server error (${status}).`,
+    });
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  const html = { status: 200, text: "<!doctype html><h1>Welcome to Mall Wi-Fi</h1>" };
+  it.each([
+    ...ENDPOINTS.map(([name]) => [name, "a Wi-Fi sign-in page", html] as const),
+    ...["activate", "bootstrap", "catalogVersion", "sync", "orderStates", "live"].map(
+      (name) => [name, "an empty answer", { status: 204 }] as const,
+    ),
+    ["activate", "a token without terminal", { json: { token: "t", outlet: {} } }],
+    ["activate", "an outlet choice without list", { json: { status: "CHOOSE_OUTLET" } }],
+    ["bootstrap", "an empty object", { json: {} }],
+    [
+      "bootstrap",
+      "a catalog without its staff list",
+      { json: testBootstrap({ cashiers: null as never }) },
+    ],
+    ["catalogVersion", "an object without version", { json: { ok: true } }],
+    ["sync", "no result list", { json: { ok: true } }],
+    ["sync", "results without their event ids", { json: { results: [{ status: "APPLIED" }] } }],
+    ["orderStates", "an object for a list", { json: { states: [] } }],
+    ["live", "a list of texts", { json: ["c1"] }],
+    ["settleRemote", "an order without id", { json: { invoiceLabel: "A/1" } }],
+    ["customer", "no customer key", { json: { ok: true } }],
+    ["verifyCashier", "text that is not JSON", { status: 200, text: "OK" }],
+  ] as const)("%s: %s means the cloud was not reached", async (name, _what, answer) => {
+    const [, endpoint] = ENDPOINTS.find(([n]) => n === name) ?? [];
+    server.once(route(endpoint ?? ""), answer);
+    const error = await failureOf(call(name));
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(error.message).toBe(NOT_THE_CLOUD);
+  });
+
+  it("takes an empty or any JSON answer where the cloud only says success", async () => {
+    server.once(route("POST /cashier/verify"), { status: 204 });
+    server.once(route("GET /status"), { json: "ok" });
+    expect(await client().verifyCashier("s1", "1234")).toBeUndefined();
+    expect(await client().status()).toBeUndefined();
+  });
+});
+
+describe("answer size", () => {
+  it.each([
+    ["a declared length past 8 MiB", "status", 8, { text: "x".repeat(8 * MiB + 1) }],
+    [
+      "an endless sync answer",
+      "sync",
+      8,
+      { stream: { chunk: "[".repeat(64 * 1024), times: Infinity } },
+    ],
+    [
+      "an endless menu download",
+      "bootstrap",
+      64,
+      { stream: { chunk: " ".repeat(64 * 1024), times: Infinity } },
+    ],
+  ] as const)("stops reading %s and fails", async (_what, name, capMiB, answer) => {
+    const [, endpoint] = ENDPOINTS.find(([n]) => n === name) ?? [];
+    const before = server.streamedBytes();
+    server.once(route(endpoint ?? ""), answer);
+    const error = await failureOf(call(name));
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(error.message).toBe(TOO_LARGE);
+    // Reading stopped at the cap: past it, only what the sockets' buffers hold got through.
+    expect(server.streamedBytes() - before).toBeLessThan((capMiB + 16) * MiB);
+  });
+
+  it("reads a menu larger than the cap of the other answers", async () => {
+    const big = testBootstrap({ note: "x".repeat(9 * MiB) });
+    server.once(route("GET /bootstrap"), { json: big });
+    expect(await client().bootstrap()).toEqual(big);
+  });
+
+  it("holds a transport handed in to the cap as well", async () => {
+    const c = new CloudClient({
+      serverUrl: "https://cloud.pantrix.in",
+      token: "t",
+      appVersion: "1",
+      http: async () => ({ status: 200, text: `"${"x".repeat(8 * MiB)}"` }),
+    });
+    const error = await failureOf(c.status());
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(error.message).toBe(TOO_LARGE);
   });
 });

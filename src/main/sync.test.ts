@@ -28,6 +28,8 @@ const PING = `GET ${BASE}/status`;
 const BOOTSTRAP = `GET ${BASE}/bootstrap`;
 const VERSION = `GET ${BASE}/catalog-version`;
 const START = Date.parse(TEST_START);
+const NOT_CLOUD =
+  "The network answered instead of Pantrix. If this Wi-Fi has a sign-in page, open it in a browser.";
 
 type Payload = { eventId: string; clientOrderId: string; type: string };
 const eventsOf = (request: RecordedRequest) => (request.json as { events: Payload[] }).events;
@@ -262,6 +264,44 @@ describe("a sync pass", () => {
     });
   });
 
+  it.each([
+    [
+      "a Wi-Fi sign-in page",
+      { status: 200, text: "<html>Sign in to Hotel Wi-Fi</html>" },
+      NOT_CLOUD,
+    ],
+    [
+      "a redirect elsewhere",
+      { status: 308, headers: { Location: "http://127.0.0.1:9/sync" } },
+      "Server error (308).",
+    ],
+    [
+      "an answer past the cap",
+      { stream: { chunk: " ".repeat(65_536), times: Number.POSITIVE_INFINITY } },
+      "Pantrix sent an answer too large to read.",
+    ],
+  ])(
+    "marks nothing sent and reports offline when the batch is answered with %s",
+    async (_n, answer, message) => {
+      queue("order-a", 2);
+      // A portal or proxy answers every request alike, the ping after the batch too.
+      server.on(SYNC, answer);
+      server.on(PING, answer);
+      const status = await engine().syncOnce();
+      expect(outbox().map((e) => [e.status, e.attempts])).toEqual([
+        ["PENDING", 0],
+        ["PENDING", 0],
+      ]);
+      // Offline, so the screens show the trouble rather than all synced.
+      expect(status).toMatchObject({
+        online: false,
+        pending: 2,
+        lastError: message,
+        lastSyncAt: null,
+      });
+    },
+  );
+
   it("ends a pass whose answers move no event of the batch", async () => {
     queue("order-a", 3);
     server.on(SYNC, { json: { results: [{ eventId: "someone-else", status: "APPLIED" }] } });
@@ -326,6 +366,13 @@ describe("reachability ping", () => {
       "Pantrix server is not reachable right now.",
     ],
     ["a refusal", { status: 500, json: { error: "Database down." } }, true, "Database down."],
+    ["a Wi-Fi sign-in page", { status: 200, text: "<html>Sign in</html>" }, false, NOT_CLOUD],
+    [
+      "a redirect",
+      { status: 307, headers: { Location: "http://127.0.0.1:9/" } },
+      false,
+      "Server error (307).",
+    ],
   ])("records %s of the ping", async (_name, answer, online, lastError) => {
     server.once(PING, answer);
     expect(await engine().syncOnce()).toMatchObject({ online, lastError });
@@ -406,18 +453,34 @@ describe("the catalog", () => {
     expect(server.calls(BOOTSTRAP)).toHaveLength(1);
   });
 
-  it("fails a download whose answer is no catalog, leaving the stored one", async () => {
-    server.once(BOOTSTRAP, { json: bootstrap("v1") });
-    const sync = engine();
-    await sync.refreshCatalog();
-    server.once(BOOTSTRAP, { status: 200, text: "<html>maintenance</html>" });
-    await expect(sync.refreshCatalog()).rejects.toThrow("The cloud sent no readable menu.");
-    expect(store.getMeta("catalogVersion")).toBe("v1");
-    expect(pushed.at(-1)).toMatchObject({
-      online: true,
-      lastError: "The cloud sent no readable menu.",
-    });
-  });
+  it.each([
+    [
+      "a Wi-Fi sign-in page",
+      { status: 200, text: "<html>Sign in to Mall Wi-Fi</html>" },
+      NOT_CLOUD,
+    ],
+    ["JSON of another shape", { json: { ok: true } }, NOT_CLOUD],
+    [
+      "a redirect",
+      { status: 302, headers: { Location: "http://127.0.0.1:9/" } },
+      "Server error (302).",
+    ],
+  ])(
+    "keeps the stored catalog and PINs when the download answers %s",
+    async (_n, answer, message) => {
+      server.once(BOOTSTRAP, { json: bootstrap("v1") });
+      const sync = engine();
+      await sync.refreshCatalog();
+      const catalog = store.catalog();
+      store.saveVerifier("staff-1", "scrypt$16384$8$1$c2FsdA==$a2V5");
+      server.once(BOOTSTRAP, answer);
+      await expect(sync.refreshCatalog()).rejects.toThrow(message);
+      expect(store.getMeta("catalogVersion")).toBe("v1");
+      expect(store.catalog()).toEqual(catalog);
+      expect(store.verifier("staff-1")).not.toBeNull();
+      expect(pushed.at(-1)).toMatchObject({ online: false, lastError: message });
+    },
+  );
 });
 
 describe("start and stop", () => {

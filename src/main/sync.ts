@@ -1,7 +1,7 @@
 // The background sync engine: drains the outbox to the cloud, keeps the catalog current and
 // reports whether the cloud can be reached.
 import type { Bootstrap, SyncResult, SyncStatus } from "../lib/types/sync.ts";
-import { ApiError, type CloudClient, OfflineError } from "./api.ts";
+import { ApiError, type CloudClient, cloudUnreached } from "./api.ts";
 
 export type * from "../lib/types/sync.ts";
 
@@ -122,10 +122,8 @@ export class SyncEngine {
     const client = this.deps.client();
     if (!client) return;
     try {
+      // The client answers only a bootstrap of the cloud's shape.
       const bootstrap = await client.bootstrap();
-      if (bootstrap === null || typeof bootstrap !== "object" || Array.isArray(bootstrap)) {
-        throw new Error("The cloud sent no readable menu.");
-      }
       this.online = true;
       const before = this.deps.store.getMeta("catalogVersion");
       this.deps.store.saveBootstrap(bootstrap);
@@ -232,9 +230,10 @@ export class SyncEngine {
   }
 
   private handle(error: unknown): void {
-    if (error instanceof OfflineError) {
+    if (cloudUnreached(error)) {
+      // No answer, an answer that was not the cloud's, or a redirect away from it.
       this.online = false;
-      this.lastError = error.message;
+      this.lastError = (error as Error).message;
     } else if (error instanceof ApiError) {
       this.online = true;
       this.lastError = error.message;

@@ -24,6 +24,13 @@ export interface ScriptedAnswer {
   reset?: boolean;
   /** Never answer (the connection stays open until the server closes). */
   hang?: boolean;
+  /** Further headers, e.g. the Location of a redirect. */
+  headers?: Record<string, string>;
+  /**
+   * A body sent in chunks without a length: `chunk` `times` times (Infinity: until the client
+   * goes away), each write waiting until the socket takes more.
+   */
+  stream?: { chunk: string; times: number };
 }
 
 export type ScriptedHandler =
@@ -38,6 +45,8 @@ export interface ScriptedServer {
   once(route: string, ...handlers: ScriptedHandler[]): void;
   /** Requests to one route, in order. */
   calls(route: string): RecordedRequest[];
+  /** Bytes of streamed bodies handed to the sockets so far. */
+  streamedBytes(): number;
   close(): Promise<void>;
 }
 
@@ -47,6 +56,31 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
+  let streamed = 0;
+
+  const stream = async (
+    res: ServerResponse,
+    status: number,
+    plan: NonNullable<ScriptedAnswer["stream"]>,
+  ) => {
+    res.writeHead(status, { "Content-Type": "application/json" });
+    const chunk = Buffer.from(plan.chunk);
+    for (let i = 0; i < plan.times && !res.destroyed; i++) {
+      streamed += chunk.length;
+      if (!res.write(chunk)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off("drain", done);
+            res.off("close", done);
+            resolve();
+          };
+          res.on("drain", done);
+          res.on("close", done);
+        });
+      }
+    }
+    res.end();
+  };
 
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -91,10 +125,15 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       req.socket.destroy();
       return;
     }
+    if (plan.stream) {
+      await stream(res, plan.status ?? 200, plan.stream);
+      return;
+    }
     const text = plan.text ?? (plan.json === undefined ? "" : JSON.stringify(plan.json));
     res.writeHead(plan.status ?? 200, {
       "Content-Type": plan.text === undefined ? "application/json" : "text/plain",
       "Content-Length": Buffer.byteLength(text),
+      ...plan.headers,
     });
     res.end(text);
   };
@@ -123,6 +162,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     calls(route) {
       return requests.filter((r) => `${r.method} ${r.path}` === route);
     },
+    streamedBytes: () => streamed,
     close() {
       for (const timer of timers) clearTimeout(timer);
       for (const socket of sockets) socket.destroy();

@@ -11,16 +11,39 @@ import type {
   SyncResult,
 } from "../../lib/types/sync.ts";
 import {
+  type AnswerShape,
+  activateAnswer,
+  anyAnswer,
+  bootstrapAnswer,
+  catalogVersionAnswer,
+  customerAnswer,
+  isObject,
+  listAnswer,
+  settledAnswer,
+  syncAnswer,
+} from "./answers.ts";
+import {
+  ANSWER_TOO_LARGE,
   ApiError,
   type FieldErrors,
+  isRedirect,
   NO_CONNECTION,
+  NOT_THE_CLOUD,
   OfflineError,
   SERVER_UNREACHABLE,
 } from "./errors.ts";
-import { fetchTransport, type HttpRequest, type HttpTransport } from "./transport.ts";
+import {
+  AnswerTooLargeError,
+  fetchTransport,
+  type HttpRequest,
+  type HttpTransport,
+} from "./transport.ts";
 
 export const BASE_PATH = "/api/desktop/v1";
 export const TIMEOUT_MS = 20_000;
+/** The most answer body read for one request; the menu download has its own, larger cap. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+export const MAX_BOOTSTRAP_BYTES = 64 * 1024 * 1024;
 
 export interface CloudClientOptions {
   /** Origin as `normalizeServerUrl` returns it. */
@@ -31,6 +54,14 @@ export interface CloudClientOptions {
   http?: HttpTransport;
   timeoutMs?: number;
 }
+
+/** What a successful answer must be to count as the cloud's, and how much of it is read. */
+interface Expect {
+  shape: AnswerShape;
+  maxBytes?: number;
+}
+
+const SUCCESS_ONLY: Expect = { shape: anyAnswer };
 
 /** Stateless wrapper over the cloud's HTTP API: one request per call, no retries, no cache. */
 export class CloudClient {
@@ -48,49 +79,59 @@ export class CloudClient {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
   }
 
-  activate(input: ActivateInput): Promise<ActivateAnswer | null> {
-    return this.post("/activate", {
+  activate(input: ActivateInput): Promise<ActivateAnswer> {
+    const body = {
       email: input.email,
       password: input.password,
       terminalName: input.terminalName,
       outletId: input.outletId ?? undefined,
       appVersion: this.appVersion,
-    }) as Promise<ActivateAnswer | null>;
+    };
+    return this.request("POST", "/activate", body, {
+      shape: activateAnswer,
+    }) as Promise<ActivateAnswer>;
   }
 
-  bootstrap(): Promise<Bootstrap | null> {
-    return this.get("/bootstrap") as Promise<Bootstrap | null>;
+  bootstrap(): Promise<Bootstrap> {
+    return this.request("GET", "/bootstrap", undefined, {
+      shape: bootstrapAnswer,
+      maxBytes: MAX_BOOTSTRAP_BYTES,
+    }) as Promise<Bootstrap>;
   }
 
-  async catalogVersion(): Promise<CatalogVersion | null> {
-    const body = await this.get("/catalog-version");
-    return (field(body, "catalogVersion") as CatalogVersion | undefined) ?? null;
+  async catalogVersion(): Promise<CatalogVersion> {
+    const body = await this.request("GET", "/catalog-version", undefined, {
+      shape: catalogVersionAnswer,
+    });
+    return (body as { catalogVersion: CatalogVersion }).catalogVersion;
   }
 
   async verifyCashier(staffId: string, pin: string): Promise<void> {
-    await this.post("/cashier/verify", { staffId, pin });
+    await this.request("POST", "/cashier/verify", { staffId, pin }, SUCCESS_ONLY);
   }
 
   /** Sends outbox payloads as stored; answers the cloud's result per event it looked at. */
   async sync(events: readonly unknown[]): Promise<SyncResult[]> {
-    const results = field(await this.post("/sync", { events }), "results");
-    return Array.isArray(results) ? (results as SyncResult[]) : [];
+    const body = await this.request("POST", "/sync", { events }, { shape: syncAnswer });
+    return (body as { results: SyncResult[] }).results;
   }
 
   async status(): Promise<void> {
-    await this.get("/status");
+    await this.request("GET", "/status", undefined, SUCCESS_ONLY);
   }
 
-  orderStates(orderIds: readonly string[]): Promise<CloudOrderState[] | null> {
-    return this.post("/orders/states", { orderIds }) as Promise<CloudOrderState[] | null>;
+  orderStates(orderIds: readonly string[]): Promise<CloudOrderState[]> {
+    return this.request("POST", "/orders/states", { orderIds }, { shape: listAnswer }) as Promise<
+      CloudOrderState[]
+    >;
   }
 
-  live(): Promise<LiveOrder[] | null> {
-    return this.get("/live") as Promise<LiveOrder[] | null>;
+  live(): Promise<LiveOrder[]> {
+    return this.request("GET", "/live", undefined, { shape: listAnswer }) as Promise<LiveOrder[]>;
   }
 
-  settleRemote(input: RemoteSettleInput): Promise<CloudSettledOrder | null> {
-    return this.post("/orders/settle", {
+  settleRemote(input: RemoteSettleInput): Promise<CloudSettledOrder> {
+    const body = {
       orderId: input.orderId,
       staffId: input.staffId,
       approvedById: input.approvedById ?? undefined,
@@ -100,30 +141,36 @@ export class CloudClient {
       payments: input.payments,
       customerName: input.customerName ?? undefined,
       customerPhone: input.customerPhone ?? undefined,
-    }) as Promise<CloudSettledOrder | null>;
+    };
+    return this.request("POST", "/orders/settle", body, {
+      shape: settledAnswer,
+    }) as Promise<CloudSettledOrder>;
   }
 
   async customer(phone: string): Promise<CloudCustomer | null> {
-    const body = await this.get(`/customers?phone=${encodeURIComponent(phone)}`);
-    return (field(body, "customer") as CloudCustomer | undefined) ?? null;
+    const path = `/customers?phone=${encodeURIComponent(phone)}`;
+    const body = await this.request("GET", path, undefined, { shape: customerAnswer });
+    return (body as { customer: CloudCustomer | null }).customer;
   }
 
-  private get(path: string): Promise<unknown> {
-    return this.request("GET", path);
-  }
-
-  private post(path: string, body: object): Promise<unknown> {
-    return this.request("POST", path, body);
-  }
-
-  /** Answers the parsed body (null when it is not JSON); fails with OfflineError or ApiError. */
-  async request(method: HttpRequest["method"], path: string, body?: object): Promise<unknown> {
+  /**
+   * Answers the parsed body of a 2xx answer that has the endpoint's shape (null when empty).
+   * Fails with ApiError when the cloud refused (any other status, redirects included), and
+   * with OfflineError when no answer came or the answer is not the cloud's.
+   */
+  async request(
+    method: HttpRequest["method"],
+    path: string,
+    body: object | undefined,
+    expect: Expect,
+  ): Promise<unknown> {
     const headers: Record<string, string> = {
       Accept: "application/json",
       "x-pantrix-desktop-version": this.appVersion,
     };
     if (body !== undefined) headers["Content-Type"] = "application/json";
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const maxBytes = expect.maxBytes ?? MAX_ANSWER_BYTES;
     let response: Awaited<ReturnType<HttpTransport>>;
     try {
       response = await this.http({
@@ -133,29 +180,36 @@ export class CloudClient {
         // JSON leaves keys whose value is undefined out.
         body: body === undefined ? undefined : JSON.stringify(body),
         timeoutMs: this.timeoutMs,
+        maxBytes,
       });
-    } catch {
-      throw new OfflineError(NO_CONNECTION);
+    } catch (error) {
+      throw new OfflineError(
+        error instanceof AnswerTooLargeError ? ANSWER_TOO_LARGE : NO_CONNECTION,
+      );
     }
+    // A transport handed in may not keep to the cap itself.
+    if (Buffer.byteLength(response.text) > maxBytes) throw new OfflineError(ANSWER_TOO_LARGE);
     const parsed = parseJson(response.text);
-    if (response.status >= 200 && response.status <= 299) return parsed;
-    throw failure(response.status, parsed);
+    if (response.status < 200 || response.status > 299) throw failure(response.status, parsed);
+    if (parsed === NOT_JSON || !expect.shape(parsed)) throw new OfflineError(NOT_THE_CLOUD);
+    return parsed;
   }
 }
 
+const NOT_JSON = Symbol("not JSON");
+
+/** The parsed body, null when it is empty. */
 function parseJson(text: string): unknown {
   if (text === "") return null;
   try {
     return JSON.parse(text);
   } catch {
-    return null;
+    return NOT_JSON;
   }
 }
 
 function field(body: unknown, key: string): unknown {
-  return body !== null && typeof body === "object"
-    ? (body as Record<string, unknown>)[key]
-    : undefined;
+  return isObject(body) ? body[key] : undefined;
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -163,13 +217,15 @@ function nonEmptyText(value: unknown): string | null {
 }
 
 function failure(status: number, body: unknown): Error {
-  const code = nonEmptyText(field(body, "code"));
+  // A redirect is never the cloud's refusal, whatever its body says.
+  const read = isRedirect(status) ? null : body;
+  const code = nonEmptyText(field(read, "code"));
   if (code === null && status >= 502 && status <= 504) return new OfflineError(SERVER_UNREACHABLE);
-  const fieldErrors = field(body, "fieldErrors");
+  const fieldErrors = field(read, "fieldErrors");
   return new ApiError(
     status,
     code ?? `HTTP_${status}`,
-    nonEmptyText(field(body, "error")) ?? `Server error (${status}).`,
-    fieldErrors !== null && typeof fieldErrors === "object" ? (fieldErrors as FieldErrors) : null,
+    nonEmptyText(field(read, "error")) ?? `Server error (${status}).`,
+    isObject(fieldErrors) ? (fieldErrors as FieldErrors) : null,
   );
 }
