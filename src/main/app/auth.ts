@@ -21,8 +21,11 @@ export const APPROVAL_ACTIONS: readonly ApprovalAction[] = [
 
 const isManager = (cashier: SignedInCashier | null) => cashier?.role === MANAGER_ROLE;
 
+/** One attempt at a time per staff member, sign-ins and approvals alike. */
 function checkPin(app: AppCore, staffId: string, pin: string): Promise<SignedInCashier> {
-  return signInCashier(app.store, app.client(), staffId, pin, () => app.clock().getTime());
+  return app.pinAttempts.run(staffId, () =>
+    signInCashier(app.store, app.client(), staffId, pin, () => app.clock().getTime()),
+  );
 }
 
 export function signIn(app: AppCore, staffId: string, pin: string) {

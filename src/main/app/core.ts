@@ -11,7 +11,7 @@ import {
   type HttpTransport,
   OfflineError,
 } from "../api.ts";
-import { TerminalRevokedError } from "../cashier-auth.ts";
+import { PinAttempts, TerminalRevokedError } from "../cashier-auth.ts";
 import type { Db } from "../db.ts";
 import type { PrinterDriver } from "../printer.ts";
 import { type LocalStore, StoreError } from "../store/index.ts";
@@ -75,6 +75,8 @@ export class AppCore {
   readonly clock: () => Date;
   readonly timers: SyncTimers;
   readonly defaultServerUrl: string;
+  /** Sign-ins and manager approvals, one attempt at a time per staff member. */
+  readonly pinAttempts = new PinAttempts();
   /** Kept in memory only: every start of the application begins signed out. */
   cashier: SignedInCashier | null = null;
   live: LiveOrder[] = [];
@@ -109,8 +111,13 @@ export class AppCore {
     return this.deps.store;
   }
 
+  /**
+   * Expected conditions (no connection, a refusal of the cloud) go to the log as one line; a
+   * stack trace is kept for what nobody expected.
+   */
   log(message: string, error: unknown): void {
-    this.deps.log?.(message, error);
+    const expected = error instanceof OfflineError || error instanceof ApiError;
+    this.deps.log?.(message, expected ? `${error.name}: ${error.message}` : error);
   }
 
   /** Only on an activated, not revoked computer whose key can be read; never doubles a timer. */
