@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type CloudHandle, singleOutletSeed, startCloud } from "../../dev/cloud/index.ts";
 import { STAFF } from "../../test/support/catalog.ts";
+import { type ScriptedServer, startScriptedServer } from "../../test/support/scripted-server.ts";
 import { openTestStore, type TestStore } from "../../test/support/store.ts";
 import { CloudClient } from "./api.ts";
 import { LOCK_MS, MAX_ATTEMPTS, signInCashier, TerminalRevokedError } from "./cashier-auth.ts";
@@ -228,5 +229,88 @@ describe("signing in with the reference cloud", () => {
     const failure = signInCashier(t.store, client(), PRIYA, "1234");
     await expect(failure).rejects.toBeInstanceOf(TerminalRevokedError);
     await expect(failure).rejects.not.toBeInstanceOf(StoreError);
+  });
+});
+
+describe("signing in when the answer is not the cloud's", () => {
+  let portal: ScriptedServer;
+  let elsewhere: ScriptedServer;
+  let t: TestStore;
+  let stored: string;
+  const VERIFY = "POST /api/desktop/v1/cashier/verify";
+  const now = () => t.clock().getTime();
+  const viaPortal = (pin: string, staffId: string = STAFF.asha) =>
+    outcome(
+      signInCashier(
+        t.store,
+        new CloudClient({ serverUrl: portal.url, token: "tok", appVersion: VERSION }),
+        staffId,
+        pin,
+        now,
+      ),
+    );
+
+  beforeAll(async () => {
+    portal = await startScriptedServer();
+    elsewhere = await startScriptedServer();
+    elsewhere.on(VERIFY, { json: { ok: true } });
+  });
+  afterAll(async () => {
+    await portal.close();
+    await elsewhere.close();
+  });
+  beforeEach(() => {
+    t = openTestStore({ catalog: true });
+    stored = makePinVerifier(STAFF.asha, "4321");
+    t.store.saveVerifier(STAFF.asha, stored);
+    elsewhere.requests.length = 0;
+  });
+
+  const redirect = (status: number) => () => ({
+    status,
+    headers: { Location: `${elsewhere.url}/api/desktop/v1/cashier/verify` },
+  });
+  it.each([
+    ["a 302 to another origin", redirect(302)],
+    ["a 307 to another origin", redirect(307)],
+    ["a 308 to another origin", redirect(308)],
+    [
+      "a Wi-Fi sign-in page",
+      () => ({ status: 200, text: "<html><form>Room number</form></html>" }),
+    ],
+  ])("after %s the local verifier decides and stays as it was", async (_, answer) => {
+    portal.on(VERIFY, answer);
+    expect(await viaPortal("0000")).toBe("StoreError: Incorrect PIN.");
+    expect(t.store.verifier(STAFF.asha)).toEqual({
+      verifier: stored,
+      failedAttempts: 1,
+      lockedUntil: null,
+    });
+    expect(await viaPortal("4321")).toBe(`ok ${STAFF.asha}`);
+    expect(t.store.verifier(STAFF.asha)).toEqual({
+      verifier: stored,
+      failedAttempts: 0,
+      lockedUntil: null,
+    });
+    expect(await viaPortal("1234", STAFF.ravi)).toMatch(/No internet/);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it("decides a burst that waited for the cloud together one attempt after the other", async () => {
+    portal.on(VERIFY, { status: 200, text: "<html>Welcome</html>" });
+    const wrong = Array.from({ length: 400 }, (_, i) => String(1000 + i));
+    const answers = await Promise.all(wrong.map((pin) => viaPortal(pin)));
+    const count = (text: string) => answers.filter((a) => a === text).length;
+    expect(count("StoreError: Incorrect PIN.")).toBe(MAX_ATTEMPTS);
+    expect(count("StoreError: Too many wrong PINs. Wait a minute and try again.")).toBe(
+      400 - MAX_ATTEMPTS,
+    );
+    expect(t.store.verifier(STAFF.asha)).toMatchObject({
+      failedAttempts: MAX_ATTEMPTS,
+      lockedUntil: now() + LOCK_MS,
+    });
+    expect(await viaPortal("4321")).toBe(
+      "StoreError: Too many wrong PINs. Wait a minute and try again.",
+    );
   });
 });

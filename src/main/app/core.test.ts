@@ -197,6 +197,21 @@ describe("guard", () => {
   );
 });
 
+describe("the error log", () => {
+  it("writes an expected condition as one line, every time it comes, and the failure of anything else", async () => {
+    const { app, t, logs } = activatedApp();
+    insertLineRow(t.db, insertOrderRow(t.db).id);
+    await app.refreshLive();
+    await app.refreshLive();
+    app.log("unexpected error", new TypeError("x is undefined"));
+    expect(logs.slice(0, 2)).toEqual([
+      { message: "order states", error: "OfflineError: No connection to Pantrix." },
+      { message: "order states", error: "OfflineError: No connection to Pantrix." },
+    ]);
+    expect(logs[2].error).toBeInstanceOf(TypeError);
+  });
+});
+
 describe("syncGuard", () => {
   it("on success starts a sync pass and pushes the state", async () => {
     const { app, states, syncs } = openTestApp();
