@@ -2,6 +2,7 @@
 // printer would print them: a job ends at each cut.
 
 import type { Align, TextLine } from "../../src/lib/types/printing.ts";
+import { type PrintedQr, QrSymbolStore } from "./qr.ts";
 import { type RasterBand, readRasterBand } from "./raster.ts";
 
 export interface DecodedJob {
@@ -11,6 +12,8 @@ export interface DecodedJob {
   drawerPulses: number;
   /** The GS v 0 images, in order; present only when the job printed any. */
   bands?: RasterBand[];
+  /** The QR codes printed, when the job has any. */
+  qrCodes?: PrintedQr[];
 }
 
 const ESC = 27;
@@ -27,6 +30,8 @@ export class EscPosDecoder {
   private lines: TextLine[] = [];
   private pulses = 0;
   private bands: RasterBand[] = [];
+  private readonly qr = new QrSymbolStore();
+  private qrCodes: PrintedQr[] = [];
 
   constructor(private readonly onJob: (job: DecodedJob) => void) {}
 
@@ -45,7 +50,13 @@ export class EscPosDecoder {
   end(): void {
     this.pending = [];
     this.flushText();
-    if (this.lines.length > 0 || this.pulses > 0 || this.bands.length > 0) this.finish(false);
+    if (
+      this.lines.length > 0 ||
+      this.pulses > 0 ||
+      this.bands.length > 0 ||
+      this.qrCodes.length > 0
+    )
+      this.finish(false);
   }
 
   /** Handles the command at `i`; answers the bytes used, or 0 when more are needed. */
@@ -103,6 +114,7 @@ export class EscPosDecoder {
         this.bands.push({ bitmap: band.bitmap, mode: band.mode, afterLine: this.lines.length });
         return band.used;
       }
+      if (cmd === 40) return this.gsParen(p, i);
       if (cmd === 86) {
         if (!need(3)) return 0;
         const withFeed = p[i + 2] === 65 || p[i + 2] === 66;
@@ -122,6 +134,21 @@ export class EscPosDecoder {
     return 1;
   }
 
+  /** `GS ( fn pL pH …`: skips any such function; QR code functions go to the symbol store. */
+  private gsParen(p: number[], i: number): number {
+    if (i + 5 > p.length) return 0;
+    const length = p[i + 3] + p[i + 4] * 256;
+    if (i + 5 + length > p.length) return 0;
+    if (p[i + 2] === 107 && length >= 2 && p[i + 5] === 49) {
+      const printed = this.qr.run(p[i + 6], p.slice(i + 7, i + 5 + length));
+      if (printed) {
+        this.flushText();
+        this.qrCodes.push({ ...printed, afterLine: this.lines.length });
+      }
+    }
+    return 5 + length;
+  }
+
   private flushText(): void {
     if (this.text === "") return;
     this.lines.push({ text: this.text, bold: this.bold, large: this.large, align: this.align });
@@ -131,10 +158,12 @@ export class EscPosDecoder {
   private finish(cut: boolean): void {
     const job: DecodedJob = { lines: this.lines, cut, drawerPulses: this.pulses };
     if (this.bands.length > 0) job.bands = this.bands;
+    if (this.qrCodes.length > 0) job.qrCodes = this.qrCodes;
     this.onJob(job);
     this.lines = [];
     this.pulses = 0;
     this.bands = [];
+    this.qrCodes = [];
   }
 }
 

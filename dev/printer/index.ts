@@ -8,12 +8,15 @@ import type { TextLine } from "../../src/lib/types/printing.ts";
 import { renderJobWithBands, writeBandFiles } from "./band-files.ts";
 import { type PrinterMode, serveConnection } from "./behaviour.ts";
 import { type DecodedJob, EscPosDecoder, renderJob } from "./decoder.ts";
+import type { PrintedQr } from "./qr.ts";
 import type { RasterBand } from "./raster.ts";
 
 export { PRINTER_MODES, type PrinterMode } from "./behaviour.ts";
 
 export type { DecodedJob } from "./decoder.ts";
 export { EscPosDecoder, renderJob } from "./decoder.ts";
+export type { PrintedQr } from "./qr.ts";
+export { toRgba } from "./qr.ts";
 export type { RasterBand } from "./raster.ts";
 export { encodePng, readRasterBand } from "./raster.ts";
 
@@ -42,6 +45,8 @@ export interface PrintedJob {
   drawerPulses: number;
   /** The GS v 0 images it printed, in order (empty for a text-only job). */
   bands: RasterBand[];
+  /** The QR codes printed, as the printer drew them. */
+  qrCodes: PrintedQr[];
   receivedAt: string;
   /** The text file written for it, when a folder was given. */
   file: string | null;
@@ -92,9 +97,12 @@ export async function startVirtualPrinter(
     if (options.dir) {
       const base = path.join(options.dir, `job-${String(seq).padStart(4, "0")}`);
       file = `${base}.txt`;
-      images = writeBandFiles(base, bands);
+      // QR codes the printer drew itself are pictures on the paper too.
+      const drawn = (decoded.qrCodes ?? []).map((q) => ({ ...q, bitmap: q.image, mode: 0 }));
+      const pictures = [...bands, ...drawn].sort((x, y) => x.afterLine - y.afterLine);
+      images = writeBandFiles(base, pictures);
       const names = images.map((image) => path.basename(image));
-      const page = bands.length > 0 ? renderJobWithBands(lines, bands, columns, names) : null;
+      const page = pictures.length > 0 ? renderJobWithBands(lines, pictures, columns, names) : null;
       writeFileSync(file, `${page ?? renderJob(lines, columns)}\n`);
     }
     const job: PrintedJob = {
@@ -105,6 +113,7 @@ export async function startVirtualPrinter(
       cut,
       drawerPulses: pulses,
       bands,
+      qrCodes: decoded.qrCodes ?? [],
       receivedAt: new Date().toISOString(),
       file,
       images,

@@ -159,6 +159,7 @@ const fake = createFakeBridge({
     requireShiftForCash: true,
     customerDisplay: false,
     openDrawerOnCash: false,
+    upiId: "saffrontable@okaxis",
   },
   listFailedEvents: [
     {

@@ -28,7 +28,11 @@ import type {
   DaySummary,
   SettleRequest,
 } from "../lib/types/bills.ts";
-import type { CustomerDisplayState } from "../lib/types/customer-display.ts";
+import type {
+  CustomerDisplayState,
+  CustomerDisplayUpi,
+  UpiDue,
+} from "../lib/types/customer-display.ts";
 import type { MoveRequest, PlaceOrderRequest } from "../lib/types/orders.ts";
 import type { FailedEvent } from "../lib/types/outbox.ts";
 import type { NotPrinted, PrintResult, PrintTarget, SystemPrinter } from "../lib/types/printing.ts";
@@ -166,6 +170,8 @@ export interface BridgeOperations {
   refreshCatalog(): Promise<OperationResult>;
   listFailedEvents(): Promise<FailedEvent[]>;
   showOnCustomerDisplay(state: CustomerDisplayState | null): Promise<null>;
+  /** The UPI QR code for an amount due on an open order, or null to take it away. */
+  showUpiOnCustomerDisplay(due: UpiDue | null): Promise<null>;
   getUpdateStatus(): Promise<UpdateStatus>;
   checkForUpdates(): Promise<UpdateStatus>;
   installUpdate(): Promise<OperationResult>;
@@ -176,6 +182,7 @@ export interface BridgeOperations {
 /** The record each event delivers. */
 export interface BridgeEvents {
   onCustomerDisplay: CustomerDisplayState | null;
+  onCustomerDisplayUpi: CustomerDisplayUpi | null;
   onSyncStatus: SyncStatus;
   onStateChanged: AppState;
   onLiveOrders: LiveOrder[];
@@ -265,6 +272,7 @@ export const OPERATION_NAMES = names<OperationName>()([
   "refreshCatalog",
   "listFailedEvents",
   "showOnCustomerDisplay",
+  "showUpiOnCustomerDisplay",
   "getUpdateStatus",
   "checkForUpdates",
   "installUpdate",
@@ -273,6 +281,7 @@ export const OPERATION_NAMES = names<OperationName>()([
 
 export const EVENT_NAMES = names<EventName>()([
   "onCustomerDisplay",
+  "onCustomerDisplayUpi",
   "onSyncStatus",
   "onStateChanged",
   "onLiveOrders",

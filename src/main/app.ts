@@ -21,6 +21,7 @@ import type {
   OperationResult,
 } from "../lib/types/app.ts";
 import type { CustomerInfo, SettleRequest } from "../lib/types/bills.ts";
+import type { CustomerDisplayUpi, UpiDue } from "../lib/types/customer-display.ts";
 import type { MoveRequest, PlaceOrderRequest } from "../lib/types/orders.ts";
 import type { NotPrinted, PrintResult, PrintTarget } from "../lib/types/printing.ts";
 import type { ReportRange, SalesReport } from "../lib/types/report.ts";
@@ -35,6 +36,7 @@ import * as live from "./app/live.ts";
 import * as orders from "./app/orders.ts";
 import * as journal from "./app/print-journal.ts";
 import * as settings from "./app/settings.ts";
+import * as upi from "./app/upi.ts";
 
 export type * from "../lib/types/app.ts";
 export type * from "../lib/types/settings.ts";
@@ -99,6 +101,11 @@ export class PosApp extends AppCore {
     approval?: Approval | null,
   ): Promise<OperationResult<CounterRules>> {
     return settings.saveRules(this, value, approval);
+  }
+
+  /** The UPI QR code for the customer display, or null when there is none to show. */
+  upiForDisplay(due: UpiDue | null): CustomerDisplayUpi | null {
+    return upi.upiForDisplay(this, due);
   }
 
   testPrint(target: PrintTarget): Promise<PrintResult> {

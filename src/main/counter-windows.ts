@@ -76,6 +76,11 @@ export class CounterWindows {
     this.displayPage()?.push("onCustomerDisplay", record);
   }
 
+  /** Forwards the UPI code to the customer display, or drops it when there is none. */
+  pushDisplayUpi(record: BridgeEvents["onCustomerDisplayUpi"]): void {
+    this.displayPage()?.push("onCustomerDisplayUpi", record);
+  }
+
   /**
    * Opens the customer display on the first monitor that is not the primary one when it is
    * wanted, closes it when it is not or no such monitor is left; an open one stays where it is.

@@ -182,6 +182,7 @@ export async function launchCounter(
       updates,
       listSystemPrinters: () => app.deps.printer.listSystemPrinters(),
       showOnCustomerDisplay: (state) => windows?.pushDisplay(state),
+      showUpiOnCustomerDisplay: (upi) => windows?.pushDisplayUpi(upi),
     });
     server = await platform.startWebServer({
       root: screensDir,

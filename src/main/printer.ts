@@ -11,7 +11,7 @@ import type {
 } from "../lib/types/printing.ts";
 import type { PrinterSettings } from "../lib/types/settings.ts";
 import { createNetworkSender } from "./printer-network.ts";
-import { toHtml } from "./receipt/index.ts";
+import { type EscPosOptions, toHtml } from "./receipt/index.ts";
 import { networkJobBytes, type TextImageRenderer } from "./text-image/index.ts";
 
 export type {
@@ -78,6 +78,7 @@ export interface PrinterDriver {
     doc: PrintDoc,
     copies?: number,
     textAsImage?: boolean,
+    options?: EscPosOptions,
   ): Promise<PrintResult>;
   sendRaw(host: string, port: number, bytes: Uint8Array, document: string): Promise<PrintResult>;
 }
@@ -151,11 +152,12 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
     doc: PrintDoc,
     copies: number,
     textAsImage: boolean,
+    options: EscPosOptions,
   ) {
     // A printer that takes images keeps the renderer warm for the next ticket.
     if (textAsImage) textImages?.warm().catch(() => {});
     // Drawn before connecting, so a printer's connection never waits on the browser.
-    const job = await networkJobBytes(doc, textImages, textAsImage);
+    const job = await networkJobBytes(doc, textImages, textAsImage, options);
     if (job.note) deps.log?.(`${doc.name}: ${job.note}`, job.error ?? null);
     let bytes: Uint8Array | null = null;
     const result = await network.send({
@@ -178,8 +180,9 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
     doc: PrintDoc,
     copies?: number,
     textAsImage = true,
+    options: EscPosOptions = {},
   ) {
-    return (await sendDoc(host, port, doc, copiesOf(copies), textAsImage)).result;
+    return (await sendDoc(host, port, doc, copiesOf(copies), textAsImage, options)).result;
   }
 
   async function printSystem(deviceName: string, doc: PrintDoc, copies?: number) {
@@ -208,7 +211,8 @@ export function createPrinterDriver(deps: PrinterDriverDeps = {}): PrinterDriver
       return { result, job: { doc: laidOut, copies: n, bytes: null } };
     }
     const asImage = target.textAsImage !== false;
-    const { result, bytes } = await sendDoc(host(target), target.port, laidOut, n, asImage);
+    const qr = { printsQrCodes: target.printsQrCodes !== false };
+    const { result, bytes } = await sendDoc(host(target), target.port, laidOut, n, asImage, qr);
     return { result, job: { doc: laidOut, copies: n, bytes } };
   }
 

@@ -17,3 +17,20 @@ export interface CustomerDisplayState {
   total: number;
   message: string | null;
 }
+
+/** The order screen's payment: `amount` rupees of an open order are to be taken by UPI. */
+export interface UpiDue {
+  orderId: string;
+  /** Another device's order (its cloud id), not one of this computer's. */
+  live: boolean;
+  amount: number;
+}
+
+/** The UPI QR code shown large beside the order while the guest pays by UPI. */
+export interface CustomerDisplayUpi {
+  /** The `upi://pay` link the code carries, with the amount. */
+  link: string;
+  amount: number;
+  /** Who the guest pays: the outlet's name. */
+  payee: string;
+}

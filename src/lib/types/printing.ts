@@ -36,7 +36,13 @@ export interface ItemBlock {
   header?: boolean;
 }
 
-export type PrintBlock = TextBlock | RuleBlock | RowBlock | ItemBlock;
+/** A QR code of `data`, centred (the UPI payment link at the end of a bill before payment). */
+export interface QrBlock {
+  kind: "qr";
+  data: string;
+}
+
+export type PrintBlock = TextBlock | RuleBlock | RowBlock | ItemBlock | QrBlock;
 
 /** A printer-independent document, laid out for the paper at print time. */
 export interface PrintDoc {
@@ -69,6 +75,8 @@ export interface NetworkPrintTarget {
    * text only, for printers that take no images. Absent means true.
    */
   textAsImage?: boolean;
+  /** false for a printer without QR commands: QR codes go to it as pictures. Absent: true. */
+  printsQrCodes?: boolean;
 }
 
 export type PrintTarget = SystemPrintTarget | NetworkPrintTarget;

@@ -20,4 +20,9 @@ export interface CounterRules {
   requireShiftForCash: boolean;
   customerDisplay: boolean;
   openDrawerOnCash: boolean;
+  /**
+   * "UPI ID for bill QR codes" (name@handle), paid to the outlet's name; empty for none.
+   * A rule, so that where guests' money goes changes only with a manager's PIN.
+   */
+  upiId: string;
 }

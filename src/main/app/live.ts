@@ -22,6 +22,7 @@ import {
   printOnBill,
 } from "./printing.ts";
 import { readRules } from "./stored-settings.ts";
+import { liveBillCode, preBillOptions } from "./upi.ts";
 
 /** The oldest copy of another device's order that may still be taken over: 12 hours. */
 export const LIVE_CACHE_MAX_AGE_MS = 43_200_000;
@@ -99,13 +100,14 @@ export function printLiveBill(app: AppCore, cloudOrderId: string) {
     const outlet = app.store.catalog()?.outlet;
     const bill = billPrinter(app);
     if (!outlet || !bill) return [notPrinted("Bill", NO_BILL_PRINTER)];
-    // The cloud's order number stands where this terminal's code would, after a "#".
+    // The cloud's order number stands where this terminal's code would.
     const doc = preBillDoc(
       liveOrderAsOrder(live),
       outlet,
       bill.paper,
-      `#${live.orderNumber}`,
+      liveBillCode(live),
       app.clock,
+      preBillOptions(app),
     );
     return [await printOnBill(app, bill, doc, 1, "printLiveBill")];
   });

@@ -15,6 +15,7 @@ import {
   printKots,
   printOnBill,
 } from "./printing.ts";
+import { preBillOptions } from "./upi.ts";
 
 export type OrderPrints = { order: Order; prints: PrintResult[] };
 export type MovePrints = { source: Order; target: Order; prints: PrintResult[] };
@@ -118,7 +119,7 @@ export function printBill(app: AppCore, orderId: string) {
     const outlet = app.store.catalog()?.outlet;
     const bill = billPrinter(app);
     if (!outlet || !bill) return { order, prints: [notPrinted("Bill", NO_BILL_PRINTER)] };
-    const doc = preBillDoc(order, outlet, bill.paper, app.code(), app.clock);
+    const doc = preBillDoc(order, outlet, bill.paper, app.code(), app.clock, preBillOptions(app));
     return { order, prints: [await printOnBill(app, bill, doc, 1, "printBill")] };
   });
 }

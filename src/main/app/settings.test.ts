@@ -43,6 +43,7 @@ describe("reading the settings", () => {
       requireShiftForCash: true,
       customerDisplay: false,
       openDrawerOnCash: false,
+      upiId: "",
     });
     // Callers cannot change the defaults through an answer.
     app.printers().kot.default = net("10.0.0.9", 9100);
@@ -86,6 +87,7 @@ describe("reading the settings", () => {
       requireShiftForCash: true,
       customerDisplay: true,
       openDrawerOnCash: "yes",
+      upiId: "",
     });
   });
 });
@@ -210,6 +212,34 @@ describe("saveRules", () => {
     const result = await app.saveRules(allOff, { staffId: STAFF.meera, pin: "9999" });
     expect(result).toEqual({ ok: true, data: allOff });
     expect(app.cashier).toEqual(ASHA);
+  });
+
+  it.each([
+    "saffrontable",
+    "saffron table@okaxis",
+    "@okaxis",
+    "saffrontable@",
+    "saffron@ok@axis",
+    "saffron@ok.axis",
+    "https://pay.example/saffron@okaxis",
+  ])("refuses the UPI ID %j before asking for a manager, and keeps the old one", async (upiId) => {
+    const { app, t } = counter();
+    t.store.setMeta("rules", { ...allOff, upiId: "old@okaxis" });
+    app.cashier = { ...ASHA };
+    expect(await app.saveRules({ ...allOff, upiId }, null)).toEqual({
+      ok: false,
+      error: "Enter the UPI ID as name@bank, e.g. saffrontable@okaxis.",
+    });
+    expect(app.rules().upiId).toBe("old@okaxis");
+  });
+
+  it("keeps a UPI ID without the spaces around it, and an empty one turns the codes off", async () => {
+    const { app } = counter();
+    app.cashier = { ...MEERA };
+    const saved = await app.saveRules({ ...allOff, upiId: "  saffron.table-1@okaxis " }, null);
+    expect(saved).toEqual({ ok: true, data: { ...allOff, upiId: "saffron.table-1@okaxis" } });
+    expect(await app.saveRules({ ...allOff, upiId: "" }, null)).toMatchObject({ ok: true });
+    expect(app.rules().upiId).toBe("");
   });
 
   it("answers the saved rules even when the customer display cannot follow", async () => {

@@ -3,7 +3,9 @@
 import type { Approval, OperationResult } from "../../lib/types/app.ts";
 import type { PrintResult, PrintTarget } from "../../lib/types/printing.ts";
 import type { CounterRules, PrinterSettings } from "../../lib/types/settings.ts";
+import { normalUpiId, upiIdProblem } from "../../lib/upi.ts";
 import { testDoc } from "../receipt/index.ts";
+import { StoreError } from "../store/index.ts";
 import { approveRules } from "./auth.ts";
 import type { AppCore } from "./core.ts";
 import { printTo } from "./print-journal.ts";
@@ -65,15 +67,23 @@ export function savePrinters(
   }
 }
 
-/** Always a manager; the customer display follows the saved rule before the answer. */
+/**
+ * Always a manager; the customer display follows the saved rule before the answer. Of the
+ * rules only the UPI ID is checked, and kept without surrounding spaces.
+ */
 export function saveRules(
   app: AppCore,
   rules: CounterRules,
   approval: Approval | null | undefined,
 ) {
   return app.guard(async () => {
+    // A mistyped UPI ID would send guests' money nowhere: refused before anyone is asked.
+    const upiProblem = upiIdProblem(rules.upiId);
+    if (upiProblem) throw new StoreError(upiProblem);
     await approveRules(app, approval);
-    app.store.setMeta(RULES_KEY, rules);
+    const stored =
+      rules.upiId === undefined ? rules : { ...rules, upiId: normalUpiId(rules.upiId) };
+    app.store.setMeta(RULES_KEY, stored);
     const saved = readRules(app.store);
     try {
       await app.deps.onRulesSaved?.(saved);

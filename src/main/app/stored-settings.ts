@@ -26,6 +26,7 @@ export const DEFAULT_RULES: Readonly<CounterRules> = Object.freeze({
   requireShiftForCash: true,
   customerDisplay: false,
   openDrawerOnCash: false,
+  upiId: "",
 });
 
 export const PRINTERS_KEY = "printers";

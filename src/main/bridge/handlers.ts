@@ -1,7 +1,7 @@
 // The service side of the bridge: one handler per operation of the contract, each converting
 // the page's arguments and calling the service method that answers it.
 import type { OperationAnswer, OperationName } from "../../bridge/contract.ts";
-import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
+import type { CustomerDisplayState, CustomerDisplayUpi } from "../../lib/types/customer-display.ts";
 import type { PrintTarget, SystemPrinter } from "../../lib/types/printing.ts";
 import type { CounterRules, PrinterSettings } from "../../lib/types/settings.ts";
 import type { PosApp } from "../app.ts";
@@ -27,6 +27,8 @@ export interface BridgeDeps {
   listSystemPrinters(): Promise<SystemPrinter[]>;
   /** Hands the record to the customer display window, or drops it when there is none. */
   showOnCustomerDisplay(state: CustomerDisplayState | null): void;
+  /** Hands the UPI code to the customer display window, or drops it when there is none. */
+  showUpiOnCustomerDisplay?(upi: CustomerDisplayUpi | null): void;
 }
 
 export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
@@ -114,6 +116,10 @@ export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
     listFailedEvents: () => store.failedEvents(),
     showOnCustomerDisplay: ([state]) => {
       deps.showOnCustomerDisplay(req.displayState(state));
+      return null;
+    },
+    showUpiOnCustomerDisplay: ([due]) => {
+      deps.showUpiOnCustomerDisplay?.(app.upiForDisplay(req.upiDue(due)));
       return null;
     },
     getUpdateStatus: () => updates.status(),

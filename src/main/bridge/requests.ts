@@ -12,7 +12,7 @@ import type {
 } from "../../lib/records.ts";
 import type { ActivationInput, Approval } from "../../lib/types/app.ts";
 import type { BillListOptions, PaymentInput, SettleRequest } from "../../lib/types/bills.ts";
-import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
+import type { CustomerDisplayState, UpiDue } from "../../lib/types/customer-display.ts";
 import type { MoveRequest, PlaceOrderRequest } from "../../lib/types/orders.ts";
 import type { ReportRange } from "../../lib/types/report.ts";
 import {
@@ -174,4 +174,14 @@ export function reportRange(v: Raw): ReportRange {
 
 export function displayState(v: Raw): CustomerDisplayState | null {
   return optionalRecord(v, "the customer display") as CustomerDisplayState | null;
+}
+
+export function upiDue(v: Raw): UpiDue | null {
+  const r = optionalRecord(v, "the UPI payment");
+  if (!r) return null;
+  return {
+    orderId: requiredText(r.orderId, "the order id"),
+    live: flag(r.live, "whether it is another device's order"),
+    amount: number(r.amount, "the UPI amount"),
+  };
 }

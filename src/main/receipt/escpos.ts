@@ -1,6 +1,7 @@
 // ESC/POS bytes of a document for network thermal printers.
 
-import type { PrintDoc, TextLine } from "../../lib/types/printing.ts";
+import type { PrintBlock, PrintDoc, TextLine } from "../../lib/types/printing.ts";
+import { qrCommands, qrRaster } from "./qr-escpos.ts";
 import { type Bitmap, toRasterBands } from "./raster.ts";
 import { toTextLines } from "./text.ts";
 import type { DocPart } from "./text-image.ts";
@@ -20,6 +21,36 @@ function pushLines(bytes: number[], lines: readonly TextLine[]): void {
   }
 }
 
+/** What the printer can do beyond text. */
+export interface EscPosOptions {
+  /** false for a printer without QR commands: its QR codes go as pictures. */
+  printsQrCodes?: boolean;
+}
+
+/** Blocks printed with the printer's font, and QR codes between them. */
+function pushBlocks(
+  bytes: number[],
+  doc: PrintDoc,
+  blocks: readonly PrintBlock[],
+  options: EscPosOptions,
+): void {
+  const qr = options.printsQrCodes === false ? qrRaster : qrCommands;
+  let run: PrintBlock[] = [];
+  const flush = () => {
+    if (run.length > 0) pushLines(bytes, toTextLines({ ...doc, blocks: run }));
+    run = [];
+  };
+  for (const block of blocks) {
+    if (block.kind !== "qr") {
+      run.push(block);
+      continue;
+    }
+    flush();
+    for (const b of qr(block.data, doc.paper)) bytes.push(b);
+  }
+  flush();
+}
+
 function pushEnd(bytes: number[]): void {
   bytes.push(GS, 33, 0, ESC, 69, 0, ESC, 97, 0);
   bytes.push(ESC, 100, 4);
@@ -27,9 +58,9 @@ function pushEnd(bytes: number[]): void {
 }
 
 /** One complete job: initialise, the lines, reset, feed and a partial cut. */
-export function toEscPos(doc: PrintDoc): Uint8Array {
+export function toEscPos(doc: PrintDoc, options: EscPosOptions = {}): Uint8Array {
   const bytes: number[] = [ESC, 64];
-  pushLines(bytes, toTextLines(doc));
+  pushBlocks(bytes, doc, doc.blocks, options);
   pushEnd(bytes);
   return Uint8Array.from(bytes);
 }
@@ -46,12 +77,13 @@ export function toEscPosWithImages(
   doc: PrintDoc,
   parts: readonly DocPart[],
   images: readonly Bitmap[],
+  options: EscPosOptions = {},
 ): Uint8Array {
   const bytes: number[] = [ESC, 64];
   let next = 0;
   for (const part of parts) {
     if (!part.image) {
-      pushLines(bytes, toTextLines({ ...doc, blocks: part.blocks }));
+      pushBlocks(bytes, doc, part.blocks, options);
       continue;
     }
     // Pictures span the paper; left justification keeps a printer from shifting them.

@@ -1,5 +1,6 @@
 // One HTML page per document for system printers, laid out for the roll width.
 
+import { qrMatrix, qrPath, qrSide } from "../../lib/qr.ts";
 import type { PrintBlock, PrintDoc } from "../../lib/types/printing.ts";
 
 export function escapeHtml(text: string): string {
@@ -47,6 +48,18 @@ hr{border:0;border-top:1px dashed #000;margin:4px 0;height:0}
 .item>span.p,.item>span.a{width:${size.priceCell}mm}`;
 }
 
+// Only pages that carry a QR code get its rule, so every other page stays as it was.
+function qrStyle(paper: string): string {
+  return `\n.qr{display:block;margin:2mm auto 0;width:${paper === "MM58" ? 36 : 44}mm;height:auto}`;
+}
+
+/** The symbol as an SVG with its quiet zone, drawn at a fixed size in the paper's width. */
+function qrHtml(data: string): string {
+  const matrix = qrMatrix(data);
+  const side = qrSide(matrix);
+  return `<svg class="qr" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges" role="img" aria-label="QR code"><rect width="${side}" height="${side}" fill="#fff"/><path fill="#000" d="${qrPath(matrix)}"/></svg>`;
+}
+
 function classes(...names: (string | false | undefined)[]): string {
   const list = names.filter(Boolean);
   return list.length > 0 ? ` class="${list.join(" ")}"` : "";
@@ -67,6 +80,8 @@ function blockHtml(block: PrintBlock): string {
       return `<div${classes("row", block.bold && "b", block.large && "l")}><span>${escapeHtml(block.left)}</span><span>${escapeHtml(block.right)}</span></div>`;
     case "item":
       return `<div${classes("item", block.header && "b")}><span class="n">${escapeHtml(block.name)}</span><span class="q">${escapeHtml(block.qty)}</span><span class="p">${escapeHtml(block.price)}</span><span class="a">${escapeHtml(block.amount)}</span></div>`;
+    case "qr":
+      return qrHtml(block.data);
   }
 }
 
@@ -76,7 +91,7 @@ export function toHtml(doc: PrintDoc): string {
 <html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <title>${escapeHtml(doc.name)}</title>
-<style>${style(doc.paper)}</style>
+<style>${style(doc.paper)}${doc.blocks.some((b) => b.kind === "qr") ? qrStyle(doc.paper) : ""}</style>
 </head><body>
 ${body}
 </body></html>

@@ -3,12 +3,15 @@
 export type * from "../../lib/types/printing.ts";
 export type { BillOptions } from "./bill.ts";
 export { billDoc, billFooter, itemBlocks, outletHeader, rateSuffix, splitTax } from "./bill.ts";
+export type { EscPosOptions } from "./escpos.ts";
 export { toEscPos } from "./escpos.ts";
 export type { Clock } from "./format.ts";
 export { amount, ist, MODE_LABEL, TYPE_LABEL, TYPE_NAME, upper, when } from "./format.ts";
 export { escapeHtml, pageSize, toHtml } from "./html.ts";
 export { kotDoc } from "./kot.ts";
-export { preBillDoc } from "./pre-bill.ts";
+export type { PreBillOptions } from "./pre-bill.ts";
+export { billUpiLink, MAX_UPI_LINK, preBillDoc, preBillName } from "./pre-bill.ts";
+export { paperDots, qrCommands, qrModuleDots, qrRaster } from "./qr-escpos.ts";
 export type { Bitmap } from "./raster.ts";
 export {
   BAND_ROWS,

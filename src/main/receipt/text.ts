@@ -88,6 +88,9 @@ export function toTextLines(doc: PrintDoc): TextLine[] {
         });
         break;
       }
+      case "qr":
+        // A picture, not text: the ESC/POS path prints it between the lines around it.
+        break;
     }
   }
   return out;

@@ -3,7 +3,7 @@
 // only (those lines then lose their letters, as before) and the note says why.
 
 import type { PrintDoc } from "../../lib/types/printing.ts";
-import { toEscPos, toEscPosWithImages } from "../receipt/escpos.ts";
+import { type EscPosOptions, toEscPos, toEscPosWithImages } from "../receipt/escpos.ts";
 import { docParts } from "../receipt/text-image.ts";
 import type { TextImageRenderer } from "./renderer.ts";
 
@@ -33,18 +33,19 @@ export async function networkJobBytes(
   doc: PrintDoc,
   renderer: TextImageRenderer | null,
   asImages: boolean,
+  options: EscPosOptions = {},
 ): Promise<JobBytes> {
   const parts = docParts(doc);
   // One picture per block, so bands end between a document's lines.
   const pictures = parts
     .filter((part) => part.image)
     .flatMap((part) => part.blocks.map((b) => [b]));
-  if (!asImages || pictures.length === 0) return { bytes: toEscPos(doc), note: null };
-  if (!renderer) return { bytes: toEscPos(doc), note: NO_RENDERER_NOTE };
+  if (!asImages || pictures.length === 0) return { bytes: toEscPos(doc, options), note: null };
+  if (!renderer) return { bytes: toEscPos(doc, options), note: NO_RENDERER_NOTE };
   try {
     const images = await renderer.render(pictures, doc.paper);
-    return { bytes: toEscPosWithImages(doc, parts, images), note: null };
+    return { bytes: toEscPosWithImages(doc, parts, images, options), note: null };
   } catch (error) {
-    return { bytes: toEscPos(doc), note: DRAW_FAILED_NOTE, error };
+    return { bytes: toEscPos(doc, options), note: DRAW_FAILED_NOTE, error };
   }
 }

@@ -1,7 +1,8 @@
 import type { CSSProperties } from "react";
-import type { CustomerDisplayState } from "../../lib/types/customer-display.ts";
+import type { CustomerDisplayState, CustomerDisplayUpi } from "../../lib/types/customer-display.ts";
 import { AppIcon } from "../controls/title-bar.tsx";
 import { formatMoney } from "../format/money.ts";
+import { UpiPanel } from "./upi-qr.tsx";
 
 /** Only the newest lines fit on the customer's screen; the earlier ones scroll away. */
 export const CUSTOMER_DISPLAY_LINES = 12;
@@ -11,10 +12,20 @@ export interface CustomerDisplayProps {
   state: CustomerDisplayState | null;
   /** The outlet's name when known apart from the state, shown over the welcome. */
   outletName?: string | null;
+  /** While the guest pays by UPI: the code, shown large in place of the total. */
+  upi?: CustomerDisplayUpi | null;
 }
 
 /** The customer-facing screen. It only shows what it is given and never asks the service. */
-export function CustomerDisplay({ state, outletName = null }: CustomerDisplayProps) {
+export function CustomerDisplay({ state, outletName = null, upi = null }: CustomerDisplayProps) {
+  // Another device's order is paid without the order screen's lines: the code stands alone.
+  if (!state && upi) {
+    return (
+      <main className="cd cd--upi">
+        <UpiPanel upi={upi} />
+      </main>
+    );
+  }
   if (!state) {
     return (
       <main className="cd cd--idle">
@@ -46,11 +57,15 @@ export function CustomerDisplay({ state, outletName = null }: CustomerDisplayPro
           ))}
         </ul>
       </section>
-      <aside className="cd__pay">
-        <div className="cd__pay-label">Total to pay</div>
-        <div className="cd__pay-total">{formatMoney(state.total)}</div>
-        {state.message !== null && <p className="cd__message">{state.message}</p>}
-      </aside>
+      {upi ? (
+        <UpiPanel upi={upi} />
+      ) : (
+        <aside className="cd__pay">
+          <div className="cd__pay-label">Total to pay</div>
+          <div className="cd__pay-total">{formatMoney(state.total)}</div>
+          {state.message !== null && <p className="cd__message">{state.message}</p>}
+        </aside>
+      )}
     </main>
   );
 }

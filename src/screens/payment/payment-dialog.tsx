@@ -17,6 +17,7 @@ import {
   SegmentedControl,
   TextField,
 } from "../controls/index.ts";
+import { upiAmountDue, useUpiOnCustomerDisplay } from "../customer-display/use-upi-display.ts";
 import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import {
@@ -63,6 +64,7 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
   const rows = rowsInForce(order, bill.grandTotal, own);
   const figures = paymentFigures(rows, bill.grandTotal);
   const items = order.lines.reduce((n, l) => (l.state === "SENT" ? n + l.quantity : n), 0);
+  useUpiOnCustomerDisplay(order, kind === "live", upiAmountDue(rows, bill.grandTotal));
 
   const latest = useRef({ rows, grandTotal: bill.grandTotal, platform });
   latest.current = { rows, grandTotal: bill.grandTotal, platform };

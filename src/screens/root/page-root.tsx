@@ -3,6 +3,7 @@ import type {
   AppState,
   BridgeEvents,
   CustomerDisplayState,
+  CustomerDisplayUpi,
   EventName,
 } from "../../bridge/contract.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../../lib/data-file.ts";
@@ -43,8 +44,10 @@ export function PageRoot({ screens, hash = window.location.hash }: PageRootProps
 /** The second window only listens; it never calls an operation. */
 function CustomerDisplayPage() {
   const [state, setState] = useState<CustomerDisplayState | null>(null);
+  const [upi, setUpi] = useState<CustomerDisplayUpi | null>(null);
   useBridgeEvent("onCustomerDisplay", (next) => setState(next ?? null));
-  return <CustomerDisplay state={state} />;
+  useBridgeEvent("onCustomerDisplayUpi", (next) => setUpi(next ?? null));
+  return <CustomerDisplay state={state} upi={upi} />;
 }
 
 /**

@@ -89,6 +89,16 @@ export function PrinterTargetRow({ row, target, systemPrinters, onChange }: Prin
               onChange={(e) => onChange({ ...target, host: e.target.value })}
             />
             <PortField label={label} target={target} onChange={onChange} />
+            {row.slot.kind === "bill" && (
+              <label className="check printer-row__qr">
+                <input
+                  type="checkbox"
+                  checked={target.printsQrCodes !== false}
+                  onChange={(e) => onChange({ ...target, printsQrCodes: e.target.checked })}
+                />
+                Prints QR codes
+              </label>
+            )}
           </>
         )}
         {target && (

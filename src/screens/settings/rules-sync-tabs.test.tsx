@@ -25,6 +25,7 @@ const RULES: CounterRules = {
   requireShiftForCash: true,
   customerDisplay: false,
   openDrawerOnCash: false,
+  upiId: "",
 };
 
 function openTab(name: RegExp | string) {

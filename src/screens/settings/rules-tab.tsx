@@ -1,8 +1,10 @@
 import { useState } from "react";
 import type { CounterRules } from "../../bridge/contract.ts";
+import { upiIdProblem } from "../../lib/upi.ts";
 import { useApproval } from "../approval/approval-flow.tsx";
 import { failureText, useBridge } from "../bridge-context.tsx";
 import { Button } from "../controls/button.tsx";
+import { LabelledField, TextField } from "../controls/field.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { ToggleSwitch } from "../controls/toggle-switch.tsx";
 
@@ -32,6 +34,7 @@ export function RulesTab({ rules, onChange }: RulesTabProps) {
   const { runGuarded } = useApproval();
   const [saving, setSaving] = useState(false);
   const set = (over: Partial<CounterRules>) => onChange({ ...rules, ...over });
+  const upiProblem = upiIdProblem(rules.upiId);
 
   const save = async () => {
     setSaving(true);
@@ -97,6 +100,28 @@ export function RulesTab({ rules, onChange }: RulesTabProps) {
             onChange={(customerDisplay) => set({ customerDisplay })}
           />
         </div>
+      </section>
+      <section className="settings-card">
+        <h2 className="settings-card__title">UPI payments</h2>
+        <p className="settings-card__text">
+          With a UPI ID, the bill before payment ends with a QR code that carries the amount, and
+          the customer display shows it while UPI is chosen. The payee is the outlet's name.
+        </p>
+        <LabelledField
+          label="UPI ID for bill QR codes"
+          hint={upiProblem ?? "Leave it empty for bills without a QR code."}
+          className="settings-upi"
+        >
+          <TextField
+            invalid={upiProblem !== null}
+            placeholder="saffrontable@okaxis"
+            autoComplete="off"
+            spellCheck={false}
+            maxLength={320}
+            value={rules.upiId ?? ""}
+            onValueChange={(upiId) => set({ upiId })}
+          />
+        </LabelledField>
       </section>
       <div className="settings-actions">
         <Button variant="primary" size="lg" disabled={saving} onClick={save}>

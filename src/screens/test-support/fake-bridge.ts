@@ -92,6 +92,7 @@ function defaults(): CannedAnswers {
     listSystemPrinters: () => [],
     listFailedEvents: () => [],
     showOnCustomerDisplay: null,
+    showUpiOnCustomerDisplay: null,
   };
 }
 
