@@ -1,16 +1,17 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { AppState, SyncStatus } from "../../bridge/contract.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
 import { failureText, useBridge } from "../bridge-context.tsx";
 import { isDialogOpen } from "../controls/dialog.tsx";
 import { EmptyState } from "../controls/empty-state.tsx";
 import { useToast } from "../controls/toasts.tsx";
+import { NotPrintedPanel, useNotPrinted } from "../printing/index.ts";
 import { CounterDataProvider, useCounter } from "./counter-data.tsx";
 import { Footer } from "./footer.tsx";
 import { Rail } from "./rail.tsx";
 import type { ShellScreens } from "./screens.ts";
 import { TopBar } from "./top-bar.tsx";
-import { RAIL, shortcutView } from "./views.ts";
+import { isNotPrintedKey, RAIL, shortcutView } from "./views.ts";
 
 export interface AppShellProps {
   state: AppState;
@@ -31,7 +32,7 @@ export function AppShell({ state, sync, screens, onSignedOut }: AppShellProps) {
   );
 }
 
-function useShellShortcuts() {
+function useShellShortcuts(openNotPrinted: () => void) {
   const { view, go } = useCounter();
   const current = useRef(view);
   useLayoutEffect(() => {
@@ -41,6 +42,11 @@ function useShellShortcuts() {
   useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || isDialogOpen()) return;
+      if (isNotPrintedKey(event)) {
+        event.preventDefault();
+        openNotPrinted();
+        return;
+      }
       const next = shortcutView(event, current.current);
       if (!next) return;
       event.preventDefault();
@@ -48,7 +54,7 @@ function useShellShortcuts() {
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [go]);
+  }, [go, openNotPrinted]);
 }
 
 function ShellFrame({
@@ -62,7 +68,10 @@ function ShellFrame({
   const toast = useToast();
   const { view, targetSeq, liveTarget, openLive, go } = useCounter();
   const [installing, setInstalling] = useState<string | null>(null);
-  useShellShortcuts();
+  const notPrinted = useNotPrinted();
+  const [notPrintedOpen, setNotPrintedOpen] = useState(false);
+  const openNotPrinted = useCallback(() => setNotPrintedOpen(true), []);
+  useShellShortcuts(openNotPrinted);
 
   const signOut = async () => {
     try {
@@ -81,6 +90,8 @@ function ShellFrame({
     <div className="shell">
       <TopBar
         onInstallUpdate={(version) => (UpdateDialog ? setInstalling(version) : go("settings"))}
+        notPrinted={notPrinted}
+        onOpenNotPrinted={openNotPrinted}
       />
       <div className="shell__middle">
         <Rail onSignOut={signOut} />
@@ -95,6 +106,9 @@ function ShellFrame({
       </div>
       <Footer />
       {liveTarget && LivePanel && <LivePanel order={liveTarget} onClose={() => openLive(null)} />}
+      {notPrintedOpen && (
+        <NotPrintedPanel entries={notPrinted} onClose={() => setNotPrintedOpen(false)} />
+      )}
       {installing && UpdateDialog && (
         <UpdateDialog version={installing} onClose={() => setInstalling(null)} />
       )}

@@ -1,8 +1,10 @@
-import { Cloud, CloudOff, Download } from "lucide-react";
+import { Cloud, CloudOff, Download, Printer } from "lucide-react";
+import type { NotPrinted } from "../../bridge/contract.ts";
 import { useBridge } from "../bridge-context.tsx";
 import { Badge, Chip } from "../controls/chip.tsx";
 import { AppIcon, TitleBar, TitleBarSpacer } from "../controls/title-bar.tsx";
 import { clockText } from "../format/time.ts";
+import { notPrintedChip } from "../printing/index.ts";
 import { useUpdateStatus } from "../settings/use-update-status.ts";
 import { useNow } from "../use-now.ts";
 import { useCounter } from "./counter-data.tsx";
@@ -10,12 +12,18 @@ import { drawerChip, liveChip, syncChip, updateChip } from "./status.ts";
 
 export const CLOCK_EVERY_MS = 20_000;
 
+/** The key cap of the not-printed panel, free on every screen. */
+export const NOT_PRINTED_KEY = "Ctrl P";
+
 export interface TopBarProps {
   /** Opens the update-install dialog for a downloaded version. */
   onInstallUpdate: (version: string) => void;
+  /** The prints that did not come out; a red chip opens their panel while there are any. */
+  notPrinted: readonly NotPrinted[];
+  onOpenNotPrinted: () => void;
 }
 
-export function TopBar({ onInstallUpdate }: TopBarProps) {
+export function TopBar({ onInstallUpdate, notPrinted, onOpenNotPrinted }: TopBarProps) {
   const bridge = useBridge();
   const { state, sync, shift, live, go } = useCounter();
   const update = updateChip(useUpdateStatus());
@@ -34,6 +42,17 @@ export function TopBar({ onInstallUpdate }: TopBarProps) {
         </span>
       </div>
       <TitleBarSpacer />
+      {notPrinted.length > 0 && (
+        <Chip
+          look="solid"
+          tone="red"
+          icon={<Printer aria-hidden="true" />}
+          title={`Not printed (${NOT_PRINTED_KEY})`}
+          onClick={onOpenNotPrinted}
+        >
+          {notPrintedChip(notPrinted.length)}
+        </Chip>
+      )}
       <Chip look="bar" tone={drawer.tone} onClick={() => go("shift")}>
         {drawer.text}
       </Chip>

@@ -26,6 +26,12 @@ export interface ShortcutKey {
   shiftKey: boolean;
 }
 
+/** Ctrl+P opens the prints that did not come out (by the key's place, for every layout). */
+export function isNotPrintedKey(event: ShortcutKey): boolean {
+  if (!event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return false;
+  return event.code === "KeyP" || event.key.toLowerCase() === "p";
+}
+
 /** Where a shell shortcut leads from `current`, or null when the key is not one of them. */
 export function shortcutView(event: ShortcutKey, current: View): View | null {
   if (event.altKey || event.metaKey) return null;

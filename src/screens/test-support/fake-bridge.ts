@@ -91,6 +91,7 @@ function defaults(): CannedAnswers {
     listShifts: () => [],
     listSystemPrinters: () => [],
     listFailedEvents: () => [],
+    listNotPrinted: () => [],
     showOnCustomerDisplay: null,
     showUpiOnCustomerDisplay: null,
   };
