@@ -15,10 +15,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { fakeShell } from "../../test/support/fake-shell.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../lib/data-file.ts";
 import { openDatabase, setMeta } from "./db.ts";
 import { launchCounter, startCounter } from "./main.ts";
-import type { AppWindow, WindowOptions, WindowShell } from "./shell/browser-windows.ts";
 
 const asRoot = process.getuid?.() === 0;
 let cleanups: (() => void | Promise<void>)[] = [];
@@ -27,31 +27,6 @@ afterEach(async () => {
   for (const c of cleanups.reverse()) await c();
   cleanups = [];
 });
-
-function fakeWindows() {
-  const opened: (WindowOptions & { close(): void })[] = [];
-  const windows: WindowShell = {
-    unavailableReason: () => null,
-    open(options): AppWindow {
-      const listeners: (() => void)[] = [];
-      let destroyed = false;
-      const w = {
-        kind: options.kind,
-        isDestroyed: () => destroyed,
-        close() {
-          if (destroyed) return;
-          destroyed = true;
-          for (const l of listeners.splice(0)) l();
-        },
-        focus() {},
-        onClosed: (l: () => void) => listeners.push(l),
-      };
-      opened.push({ ...options, close: w.close });
-      return w;
-    },
-  };
-  return { windows, opened };
-}
 
 /** A data folder holding a file with some bills' worth of data, spoilt by `spoil`. */
 function dataFolder(spoil: (dir: string, file: string) => void) {
@@ -120,7 +95,7 @@ describe("start-up on a data file the counter cannot use", () => {
     const { screensDir, dataDir, file } = dataFolder(spoil);
     const bytes = digest(file);
     const files = dataFiles(dataDir);
-    const shell = fakeWindows();
+    const shell = fakeShell();
     let quits = 0;
     const started = await launchCounter({
       dataDir,
@@ -134,7 +109,7 @@ describe("start-up on a data file the counter cannot use", () => {
     cleanups.push(() => started.close());
 
     expect(shell.opened).toHaveLength(1);
-    expect(shell.opened[0].url).toBe(started.url);
+    expect(shell.opened[0].options.url).toBe(started.url);
     expect(started.url.endsWith(DATA_FILE_PROBLEM_HASH)).toBe(true);
     const problem = { message, file, appVersion: "1.4.0" };
     expect(await bridgeCall(started.url, started.origin, "dataFileProblem")).toMatchObject({

@@ -19,7 +19,13 @@ import {
 import { type DataFileScreen, showDataFileProblem } from "./data-file-screen.ts";
 import type { Db } from "./db.ts";
 import { createPrinterDriver, drawsTextImages, type PrinterDriver } from "./printer.ts";
-import { appDataDir, createPlatform, DATABASE_FILE, type Platform } from "./shell/index.ts";
+import {
+  appDataDir,
+  createPlatform,
+  DATABASE_FILE,
+  type Platform,
+  type PlatformOptions,
+} from "./shell/index.ts";
 import type { SingleInstanceLock } from "./shell/single-instance.ts";
 import type { WebServer } from "./shell/web-server.ts";
 import { LocalStore } from "./store/index.ts";
@@ -59,8 +65,13 @@ export interface CounterOptions {
   http?: HttpTransport;
   clock?: () => Date;
   log?: Log;
-  /** The main window was closed: the application ends (the product exits the process). */
+  /**
+   * The application ends (the product exits the process): the main window was closed, or an
+   * update's installer was started.
+   */
   onQuit?: () => void;
+  /** The updater's facilities instead of the build's (tests). */
+  update?: PlatformOptions["update"];
 }
 
 export type { DataFileScreen } from "./data-file-screen.ts";
@@ -104,8 +115,22 @@ export async function launchCounter(
 ): Promise<Counter | DataFileScreen | null> {
   const log = options.log ?? logToErrorOutput;
   const appVersion = options.appVersion ?? readAppVersion();
+  // Quitting happens once, whoever asks first: the user closing the window or the updater.
+  let quitting = false;
+  const quit = () => {
+    if (quitting) return;
+    quitting = true;
+    options.onQuit?.();
+  };
   const platform: Platform = {
-    ...createPlatform({ appVersion, dataDir: options.dataDir, appDir: options.appDir, log }),
+    ...createPlatform({
+      appVersion,
+      dataDir: options.dataDir,
+      appDir: options.appDir,
+      log,
+      quit,
+      update: options.update,
+    }),
     ...options.shell,
   };
   const file = join(platform.dataDir, DATABASE_FILE);
@@ -119,7 +144,7 @@ export async function launchCounter(
       screensDir,
       port: options.port,
       openWindows: options.openWindows ?? true,
-      onQuit: options.onQuit,
+      onQuit: quit,
       onWindows: (w) => {
         windows = w;
       },
@@ -199,7 +224,12 @@ export async function launchCounter(
       windows: platform.windows,
       monitors: platform.monitors,
       openWindows: options.openWindows ?? true,
-      onMainClosed: () => options.onQuit?.(),
+      // A downloaded update that was not installed by hand installs on the way out.
+      onMainClosed: () => {
+        const installing = updates.installOnQuit();
+        if (installing) installing.finally(quit);
+        else quit();
+      },
       log,
     });
     windows = counterWindows;

@@ -11,6 +11,13 @@ export const INSTALL_WAIT_MS = 8_000;
 
 export const NO_UPDATE_READY = "No update is ready to install.";
 
+// The markers of the feed updater's refusals, which the cashier's sentences key on.
+export const UNSIGNED = "update signature invalid";
+export const NO_UPDATE_KEY = "no update key";
+export const TOO_LARGE = "update size exceeded";
+export const INCOMPLETE = "update download incomplete";
+export const NO_ROOM = "insufficient disk space";
+
 /** What the application updater reports while it checks and downloads. */
 export type UpdaterEvent =
   | { type: "checking" }
@@ -38,6 +45,11 @@ export interface AppUpdater {
   checkForUpdates(): Promise<void>;
   /** Quits the application and installs the downloaded version. */
   quitAndInstall(options: { silent: boolean; restart: boolean }): void | Promise<void>;
+  /**
+   * On the application's way out: starts a downloaded update silently when the settings say
+   * so; answers whether it did.
+   */
+  installOnQuit?(): Promise<boolean>;
 }
 
 export interface Timers {
@@ -169,6 +181,19 @@ export class UpdateManager {
     return friendlyError(failure);
   }
 
+  /**
+   * The application quits: a downloaded update that was not installed by hand installs now.
+   * Answers null when there is nothing to install; never fails the way out (a failure is logged).
+   */
+  installOnQuit(): Promise<void> | null {
+    const updater = this.deps.updater;
+    if (this.current.state !== "ready" || this.installing || !updater.installOnQuit) return null;
+    return updater.installOnQuit().then(
+      () => {},
+      (error) => this.deps.log?.("update install on quit", error),
+    );
+  }
+
   private async runInstall(): Promise<void> {
     await this.waitForSync();
     await this.deps.updater.quitAndInstall({ silent: true, restart: true });
@@ -245,7 +270,14 @@ export function friendlyError(failure: unknown): string {
   if (NETWORK_CODES.some((code) => upper.includes(code)))
     return "No internet — will try again later.";
   if (text.includes("404")) return "No update published yet.";
-  if (upper.includes("SHA512 CHECKSUM MISMATCH"))
+  if (upper.includes("SHA512 CHECKSUM MISMATCH") || text.includes(INCOMPLETE))
     return "The download was damaged; it will be fetched again.";
+  if (text.includes(UNSIGNED))
+    return "The update is not signed by Pantrix, so it was not installed.";
+  if (text.includes(NO_UPDATE_KEY)) return "Updates are not set up in this copy of Pantrix POS.";
+  if (text.includes(TOO_LARGE))
+    return "The download is larger than the update says, so it was not installed.";
+  if (text.includes(NO_ROOM))
+    return "Not enough free disk space for the update — at least 1 GB must stay free.";
   return "Could not check for updates — will try again later.";
 }

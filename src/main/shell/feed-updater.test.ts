@@ -1,61 +1,49 @@
-import { createHash } from "node:crypto";
+import { createHash, createPrivateKey, generateKeyPairSync, sign } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestFeed, type TestFeed } from "../../../test/support/update-feed.ts";
 import type { UpdateStatus } from "../../lib/types/updates.ts";
 import { friendlyError, UpdateManager, type UpdaterEvent } from "../updater.ts";
-import { FeedUpdater, readUpdateSource } from "./feed-updater.ts";
+import { FeedUpdater, MIN_FREE_BYTES, readUpdateSource } from "./feed-updater.ts";
+import type { LaunchOptions } from "./installer-launch.ts";
+import { signFeed } from "./signed-feed.ts";
 import { compareVersions, parseVersion } from "./versions.ts";
 
-const INSTALLER = Buffer.alloc(300_000, 7);
-const sha512 = (b: Buffer) => createHash("sha512").update(b).digest("base64");
-
-let server: Server;
-let base: string;
+let feedServer: TestFeed;
 let dir: string;
-let manifest: unknown = null;
+let INSTALLER: Buffer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "pantrix-feed-"));
-  server = createServer((req, res) => {
-    if (req.url === "/feed/latest.json" && manifest !== null) {
-      res.writeHead(200, { "content-type": "application/json" });
-      return res.end(JSON.stringify(manifest));
-    }
-    if (req.url === "/feed/Pantrix-POS-Setup.exe") {
-      res.writeHead(200, { "content-length": INSTALLER.length });
-      // In pieces, so that progress is reported on the way.
-      let at = 0;
-      const more = () => {
-        if (at >= INSTALLER.length) return res.end();
-        res.write(INSTALLER.subarray(at, at + 50_000), () => setImmediate(more));
-        at += 50_000;
-      };
-      return more();
-    }
-    res.writeHead(404).end("Not found");
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  feedServer = await startTestFeed();
+  INSTALLER = feedServer.installer;
 });
 
-afterAll(() => {
-  server.close();
+afterAll(async () => {
+  await feedServer.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-function updater(downloadDir = mkdtempSync(join(dir, "dl-"))) {
-  const launched: string[] = [];
+interface UpdaterChoices {
+  publicKey?: string | null;
+  freeBytes?: number;
+}
+
+function updater(choices: UpdaterChoices = {}, downloadDir = mkdtempSync(join(dir, "dl-"))) {
+  const launched: { file: string; options: LaunchOptions }[] = [];
   let quit = 0;
   const feed = new FeedUpdater({
-    feedUrl: `${base}/feed/latest.json`,
+    feedUrl: feedServer.feedUrl,
     currentVersion: "1.4.0",
     downloadDir,
-    launchInstaller: (file) => {
-      launched.push(file);
+    publicKey: choices.publicKey === undefined ? feedServer.publicKey : choices.publicKey,
+    freeBytes: async () => choices.freeBytes ?? Number.MAX_SAFE_INTEGER,
+    launchInstaller: (file, options) => {
+      launched.push({ file, options });
     },
     quit: () => quit++,
   });
@@ -67,9 +55,15 @@ function updater(downloadDir = mkdtempSync(join(dir, "dl-"))) {
 const settled = (events: UpdaterEvent[]) =>
   expect.poll(() => events.some((e) => e.type === "downloaded" || e.type === "error")).toBe(true);
 
+const failureOf = (events: UpdaterEvent[]) => {
+  const failure = events.find((e) => e.type === "error");
+  return failure && failure.type === "error" ? failure.error : null;
+};
+
 describe("feed updater over HTTP", () => {
   it("downloads a newer version with progress, verifies it and installs it on request", async () => {
-    manifest = { version: "1.5.0", file: "Pantrix-POS-Setup.exe", sha512: sha512(INSTALLER) };
+    feedServer.installerMode = "whole";
+    feedServer.publish(feedServer.manifest("1.5.0"));
     const { feed, events, launched, quits, downloadDir } = updater();
     const statuses: UpdateStatus[] = [];
     const manager = new UpdateManager({
@@ -88,24 +82,42 @@ describe("feed updater over HTTP", () => {
 
     await manager.install();
     expect(launched).toHaveLength(1);
-    expect(readFileSync(launched[0]).equals(INSTALLER)).toBe(true);
-    expect(launched[0].startsWith(downloadDir)).toBe(true);
+    expect(launched[0].options).toEqual({ silent: true, restart: true });
+    expect(readFileSync(launched[0].file).equals(INSTALLER)).toBe(true);
+    expect(launched[0].file.startsWith(downloadDir)).toBe(true);
     expect(quits()).toBe(1);
-
-    // An installer changed on disk after its download is never started.
-    writeFileSync(launched[0], "tampered");
-    await expect(feed.quitAndInstall({ silent: true, restart: true })).rejects.toThrow(
-      "sha512 checksum mismatch",
-    );
+    // Started once: the way out does not start it again.
+    expect(await feed.installOnQuit()).toBe(false);
     expect(launched).toHaveLength(1);
   });
 
+  it("installs a downloaded update silently on the way out, once, and never one changed on disk", async () => {
+    feedServer.installerMode = "whole";
+    feedServer.publish(feedServer.manifest("1.5.0"));
+    const first = updater();
+    await first.feed.checkForUpdates();
+    await settled(first.events);
+    expect(await first.feed.installOnQuit()).toBe(true);
+    expect(first.launched.map((l) => l.options)).toEqual([{ silent: true, restart: false }]);
+    expect(first.quits()).toBe(0); // the application is already on its way out
+    expect(await first.feed.installOnQuit()).toBe(false);
+
+    const second = updater();
+    await second.feed.checkForUpdates();
+    await settled(second.events);
+    const file = readdirSync(second.downloadDir)[0];
+    writeFileSync(join(second.downloadDir, file), "tampered");
+    await expect(second.feed.quitAndInstall({ silent: true, restart: true })).rejects.toThrow(
+      "sha512 checksum mismatch",
+    );
+    expect(await second.feed.installOnQuit()).toBe(false);
+    expect(second.launched).toEqual([]);
+  });
+
   it("reports a damaged download as a sha512 checksum mismatch and keeps no file", async () => {
-    manifest = {
-      version: "1.5.0",
-      file: "Pantrix-POS-Setup.exe",
-      sha512: sha512(Buffer.from("x")),
-    };
+    feedServer.installerMode = "whole";
+    const otherFile = createHash("sha512").update("another file").digest("base64");
+    feedServer.publish(feedServer.manifest("1.5.0", { sha512: otherFile }));
     const { feed, events, downloadDir } = updater();
     await feed.checkForUpdates();
     await settled(events);
@@ -124,7 +136,7 @@ describe("feed updater over HTTP", () => {
     ["an older version", "1.3.9"],
     ["a pre-release", "1.5.0-beta.1"],
   ])("offers nothing for %s", async (_, version) => {
-    manifest = { version, file: "Pantrix-POS-Setup.exe", sha512: sha512(INSTALLER) };
+    feedServer.publish(feedServer.manifest(version));
     const { feed, events, downloadDir } = updater();
     await feed.checkForUpdates();
     expect(events.map((e) => e.type)).toEqual(["checking", "notAvailable"]);
@@ -134,12 +146,12 @@ describe("feed updater over HTTP", () => {
   it.each([
     ["nothing published", null, "No update published yet."],
     [
-      "a feed without a checksum",
-      { version: "1.5.0", file: "x.exe" },
+      "a page that is not a feed",
+      "<html>Sign in to the Wi-Fi</html>",
       "Could not check for updates — will try again later.",
     ],
   ])("fails the check for %s", async (_, feedBody, sentence) => {
-    manifest = feedBody;
+    feedServer.serve(feedBody);
     const { feed } = updater();
     const failure = await feed.checkForUpdates().then(
       () => null,
@@ -157,6 +169,7 @@ describe("feed updater over HTTP", () => {
       feedUrl: `http://127.0.0.1:${port}/latest.json`,
       currentVersion: "1.0.0",
       downloadDir: dir,
+      publicKey: feedServer.publicKey,
     });
     const failure = await feed.checkForUpdates().then(
       () => null,
@@ -173,6 +186,7 @@ describe("feed updater over HTTP", () => {
           feedUrl: "http://updates.pantrix.in/x.json",
           currentVersion: "1.0.0",
           downloadDir: dir,
+          publicKey: feedServer.publicKey,
         }),
     ).toThrow();
     writeFileSync(
@@ -181,6 +195,107 @@ describe("feed updater over HTTP", () => {
     );
     expect(readUpdateSource(dir)).toBe("https://updates.pantrix.in/latest.json");
     expect(readUpdateSource(join(dir, "nowhere"))).toBeNull();
+  });
+});
+
+describe("feeds and downloads that are refused", () => {
+  const NOT_SIGNED = "The update is not signed by Pantrix, so it was not installed.";
+  const otherKey = generateKeyPairSync("ed25519");
+  const otherPem = otherKey.privateKey.export({ format: "pem", type: "pkcs8" }).toString();
+  const signText = (text: string, pem: string) =>
+    sign(null, Buffer.from(text, "utf8"), createPrivateKey(pem)).toString("base64");
+
+  it.each<[string, () => unknown, UpdaterChoices, string]>([
+    [
+      "a manifest changed after signing (another file with its own checksum)",
+      () => {
+        const signed = signFeed(feedServer.manifest("1.5.0"), feedServer.privateKeyPem);
+        const changed = signed.manifest.replace("Pantrix-POS-Setup.exe", "Other-Setup.exe");
+        return { ...signed, manifest: changed };
+      },
+      {},
+      NOT_SIGNED,
+    ],
+    [
+      "a manifest signed with another key",
+      () => signFeed(feedServer.manifest("1.5.0"), otherPem),
+      {},
+      NOT_SIGNED,
+    ],
+    [
+      "a signature that is not one",
+      () => ({
+        ...signFeed(feedServer.manifest("1.5.0"), feedServer.privateKeyPem),
+        signature: "AAAA",
+      }),
+      {},
+      NOT_SIGNED,
+    ],
+    ["an unsigned manifest", () => feedServer.manifest("1.5.0"), {}, NOT_SIGNED],
+    [
+      "any feed, when the build carries no key",
+      () => signFeed(feedServer.manifest("1.5.0"), feedServer.privateKeyPem),
+      { publicKey: null },
+      "Updates are not set up in this copy of Pantrix POS.",
+    ],
+    [
+      "a feed whose signed manifest has no size",
+      () => {
+        const { size: _, ...rest } = feedServer.manifest("1.5.0");
+        const manifest = JSON.stringify(rest);
+        return { manifest, signature: signText(manifest, feedServer.privateKeyPem) };
+      },
+      {},
+      "Could not check for updates — will try again later.",
+    ],
+  ])("refuses %s before downloading anything", async (_, body, choices, sentence) => {
+    feedServer.serve(body());
+    const asked = feedServer.installerRequests();
+    const { feed, events, downloadDir } = updater(choices);
+    const failure = await feed.checkForUpdates().then(
+      () => null,
+      (e) => e,
+    );
+    expect(friendlyError(failure)).toBe(sentence);
+    expect(events.map((e) => e.type)).toEqual(["checking"]);
+    expect(feedServer.installerRequests()).toBe(asked);
+    expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
+  });
+
+  it.each<[string, TestFeed["installerMode"], number, string]>([
+    [
+      "a download that does not end",
+      "endless",
+      Number.MAX_SAFE_INTEGER,
+      "The download is larger than the update says, so it was not installed.",
+    ],
+    [
+      "a download longer than its size",
+      "declaredLong",
+      Number.MAX_SAFE_INTEGER,
+      "The download is larger than the update says, so it was not installed.",
+    ],
+    [
+      "a download cut short",
+      "short",
+      Number.MAX_SAFE_INTEGER,
+      "The download was damaged; it will be fetched again.",
+    ],
+    [
+      "a drive that would keep less than 1 GB free",
+      "whole",
+      300_000 + MIN_FREE_BYTES - 1,
+      "Not enough free disk space for the update — at least 1 GB must stay free.",
+    ],
+  ])("refuses %s and keeps no file", async (_, mode, freeBytes, sentence) => {
+    feedServer.installerMode = mode;
+    feedServer.publish(feedServer.manifest("1.5.0"));
+    const { feed, events, downloadDir } = updater({ freeBytes });
+    await feed.checkForUpdates();
+    await settled(events);
+    expect(friendlyError(failureOf(events))).toBe(sentence);
+    expect(readdirSync(downloadDir)).toEqual([]);
+    expect(await feed.installOnQuit()).toBe(false);
   });
 });
 

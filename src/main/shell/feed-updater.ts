@@ -1,27 +1,40 @@
-// The application updater: a JSON feed { version, file, sha512 } at the update source the
-// installer configured. A newer release version is downloaded in the background and checked
-// against its SHA-512 before it may ever be started.
-import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
+// The application updater: a signed JSON feed at the update source the installer configured.
+// The manifest { version, file, size, sha512 } counts only when the build's public key
+// verifies its signature; a newer release version is then downloaded in the background, never
+// past its size and never onto a drive with too little room left, and checked against its
+// SHA-512 before it may ever be started.
+import { createHash, type KeyObject } from "node:crypto";
 import { createReadStream, readFileSync } from "node:fs";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { mkdir, open, rename, rm, statfs } from "node:fs/promises";
 import { extname, join } from "node:path";
-import type { AppUpdater, UpdaterEvent, UpdaterSettings } from "../updater.ts";
+import {
+  type AppUpdater,
+  INCOMPLETE,
+  NO_ROOM,
+  NO_UPDATE_KEY,
+  TOO_LARGE,
+  type UpdaterEvent,
+  type UpdaterSettings,
+} from "../updater.ts";
+import { type LaunchOptions, launchWindowsInstaller } from "./installer-launch.ts";
+import {
+  digestBytes,
+  type FeedManifest,
+  publicKeyFromText,
+  readSignedFeed,
+} from "./signed-feed.ts";
 import { compareVersions, parseVersion } from "./versions.ts";
+
+export type { FeedManifest } from "./signed-feed.ts";
 
 export const UPDATE_SOURCE_FILE = "update-source.json";
 const NOTHING_READY = "No update is ready to install.";
+/** Room that must stay free on the data drive once the download is there. */
+export const MIN_FREE_BYTES = 1024 * 1024 * 1024;
+/** A feed is a few hundred bytes; a longer answer is not a feed. */
+const MAX_FEED_BYTES = 64 * 1024;
 
-export interface FeedManifest {
-  version: string;
-  file: string;
-  sha512: string;
-}
-
-export type LaunchInstaller = (
-  file: string,
-  options: { silent: boolean; restart: boolean },
-) => void | Promise<void>;
+export type LaunchInstaller = (file: string, options: LaunchOptions) => void | Promise<void>;
 
 export interface FeedUpdaterOptions {
   /** The feed's address: https, or http on this computer for tests and demos. */
@@ -29,6 +42,10 @@ export interface FeedUpdaterOptions {
   currentVersion: string;
   /** Where downloads are kept (a folder in the app data folder). */
   downloadDir: string;
+  /** The release key's public half (32 bytes, Base64), a setting of the build; null refuses every feed. */
+  publicKey: string | null;
+  /** Free bytes on the drive of a folder; the file system's own figure by default. */
+  freeBytes?: (dir: string) => Promise<number>;
   fetch?: typeof fetch;
   /** Time-out of the feed request, and the longest silence while downloading. */
   timeoutMs?: number;
@@ -66,13 +83,6 @@ function allowedUrl(text: string, sameOriginAs?: URL): URL | null {
   }
 }
 
-/** The SHA-512 as bytes, written either in Base64 (88 characters) or in hex (128). */
-function digestBytes(text: string): Buffer | null {
-  if (/^[0-9a-f]{128}$/i.test(text)) return Buffer.from(text, "hex");
-  if (/^[A-Za-z0-9+/]{86}==$/.test(text)) return Buffer.from(text, "base64");
-  return null;
-}
-
 /** A network failure's message carries its system code, which is what the cashier's text keys on. */
 function reachFailure(error: unknown, what: string): Error {
   const e = error as { name?: string; code?: string; cause?: { code?: string } };
@@ -83,10 +93,25 @@ function reachFailure(error: unknown, what: string): Error {
   return new Error(`${what} could not be reached (${code}).`);
 }
 
-function defaultLauncher(file: string, options: { silent: boolean }) {
-  if (process.platform !== "win32") throw new Error("Updates cannot be installed on this system.");
-  const child = spawn(file, options.silent ? ["/S"] : [], { detached: true, stdio: "ignore" });
-  child.unref();
+async function systemFreeBytes(dir: string): Promise<number> {
+  const info = await statfs(dir);
+  return Number(info.bavail) * Number(info.bsize);
+}
+
+/** The body of an answer, refused once it passes `max` bytes. */
+async function readCapped(response: Response, max: number): Promise<string> {
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > max) throw new Error("The update feed is too long.");
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  if (response.body) {
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      length += chunk.length;
+      if (length > max) throw new Error("The update feed is too long.");
+      chunks.push(chunk);
+    }
+  }
+  return Buffer.concat(chunks).toString("utf8");
 }
 
 async function fileDigest(file: string): Promise<Buffer> {
@@ -104,6 +129,7 @@ export class FeedUpdater implements AppUpdater {
   };
   private readonly listeners = new Set<(event: UpdaterEvent) => void>();
   private readonly feed: URL;
+  private readonly key: KeyObject | null;
   private checking: Promise<void> | null = null;
   private downloading: string | null = null;
   private ready: { version: string; file: string; sha512: Buffer } | null = null;
@@ -112,6 +138,7 @@ export class FeedUpdater implements AppUpdater {
     const feed = allowedUrl(options.feedUrl);
     if (!feed) throw new Error("The update source must be an https address.");
     this.feed = feed;
+    this.key = options.publicKey ? publicKeyFromText(options.publicKey) : null;
   }
 
   configure(settings: UpdaterSettings): void {
@@ -130,7 +157,7 @@ export class FeedUpdater implements AppUpdater {
     return this.checking;
   }
 
-  async quitAndInstall(options: { silent: boolean; restart: boolean }): Promise<void> {
+  async quitAndInstall(options: LaunchOptions): Promise<void> {
     await this.launch(options);
     this.options.quit?.();
   }
@@ -142,7 +169,7 @@ export class FeedUpdater implements AppUpdater {
     return true;
   }
 
-  private async launch(options: { silent: boolean; restart: boolean }) {
+  private async launch(options: LaunchOptions) {
     const ready = this.ready;
     if (!ready) throw new Error(NOTHING_READY);
     // Checked again right before it runs: the file may have changed on disk since.
@@ -150,7 +177,9 @@ export class FeedUpdater implements AppUpdater {
       this.ready = null;
       throw new Error("sha512 checksum mismatch: the downloaded update was changed on disk.");
     }
-    await (this.options.launchInstaller ?? defaultLauncher)(ready.file, options);
+    await (this.options.launchInstaller ?? launchWindowsInstaller)(ready.file, options);
+    // Started once: the way out of the application must not start it a second time.
+    this.ready = null;
   }
 
   private emit(event: UpdaterEvent) {
@@ -187,36 +216,31 @@ export class FeedUpdater implements AppUpdater {
   }
 
   private async fetchManifest(): Promise<FeedManifest> {
+    if (!this.key) throw new Error(`${NO_UPDATE_KEY}: this build cannot verify an update feed.`);
     const fetcher = this.options.fetch ?? fetch;
     let response: Response;
+    let text: string;
     try {
       response = await fetcher(this.feed, {
         signal: AbortSignal.timeout(this.options.timeoutMs ?? 30_000),
         headers: { accept: "application/json" },
       });
+      if (response.status === 404)
+        throw new Error("The update source answered 404: nothing is published.");
+      if (!response.ok) throw new Error(`The update source answered ${response.status}.`);
+      text = await readCapped(response, MAX_FEED_BYTES);
     } catch (error) {
+      if (error instanceof Error && /^The update (source answered|feed)/.test(error.message))
+        throw error;
       throw reachFailure(error, "The update source");
     }
-    if (response.status === 404)
-      throw new Error("The update source answered 404: nothing is published.");
-    if (!response.ok) throw new Error(`The update source answered ${response.status}.`);
     let body: unknown;
     try {
-      body = await response.json();
+      body = JSON.parse(text);
     } catch {
       throw new Error("The update feed could not be read.");
     }
-    const m = body as Partial<FeedManifest> | null;
-    if (
-      !m ||
-      typeof m.version !== "string" ||
-      typeof m.file !== "string" ||
-      m.file === "" ||
-      typeof m.sha512 !== "string" ||
-      !digestBytes(m.sha512)
-    )
-      throw new Error("The update feed is incomplete.");
-    return { version: m.version, file: m.file, sha512: m.sha512 };
+    return readSignedFeed(body, this.key);
   }
 
   private async download(manifest: FeedManifest): Promise<void> {
@@ -229,6 +253,10 @@ export class FeedUpdater implements AppUpdater {
     const version = parseVersion(manifest.version)!;
     const name = `pantrix-pos-${version.core.join(".")}${version.prerelease.length ? `-${version.prerelease.join(".")}` : ""}`;
     await mkdir(this.options.downloadDir, { recursive: true });
+    // The data drive holds the bills: the download may not take its last gigabyte.
+    const free = await (this.options.freeBytes ?? systemFreeBytes)(this.options.downloadDir);
+    if (free < manifest.size + MIN_FREE_BYTES)
+      throw new Error(`${NO_ROOM}: the update needs its own size and a gigabyte more free.`);
     const final = join(this.options.downloadDir, `${name}${safeExt}`);
     const temp = `${final}.part`;
 
@@ -249,25 +277,38 @@ export class FeedUpdater implements AppUpdater {
       }
       if (!response.ok || !response.body)
         throw new Error(`The update download answered ${response.status}.`);
-      const total = Number(response.headers.get("content-length")) || 0;
+      const total = manifest.size;
+      const tooLarge = new Error(`${TOO_LARGE}: the download is longer than its manifest says.`);
+      if (Number(response.headers.get("content-length")) > total) throw tooLarge;
       const hash = createHash("sha512");
       let received = 0;
       let shown = -1;
+      let refused: Error | null = null;
       try {
         for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
           keepAlive();
+          // Not one byte past the signed size reaches the disk.
+          if (received + chunk.length > total) {
+            refused = tooLarge;
+            break;
+          }
           hash.update(chunk);
           await file.write(chunk);
           received += chunk.length;
-          const percent = total > 0 ? Math.min(100, (received / total) * 100) : 0;
-          if (total > 0 && Math.floor(percent) !== shown) {
+          const percent = Math.min(100, (received / total) * 100);
+          if (Math.floor(percent) !== shown) {
             shown = Math.floor(percent);
             this.emit({ type: "progress", percent });
           }
         }
       } catch (error) {
         throw reachFailure(error, "The update download");
+      } finally {
+        if (refused) abort.abort();
       }
+      if (refused) throw refused;
+      if (received < total)
+        throw new Error(`${INCOMPLETE}: the download ended before its manifest's size.`);
       await file.sync();
       if (!hash.digest().equals(expected))
         throw new Error("sha512 checksum mismatch: the downloaded update is damaged.");
@@ -296,5 +337,8 @@ export class DisabledUpdater implements AppUpdater {
   }
   async quitAndInstall(): Promise<void> {
     throw new Error(NOTHING_READY);
+  }
+  async installOnQuit(): Promise<boolean> {
+    return false;
   }
 }

@@ -7,11 +7,17 @@ import { createChromiumRenderer, type TextImageRenderer } from "../text-image/in
 import type { AppUpdater } from "../updater.ts";
 import { appDataDir, ensureAppDataDir } from "./app-data.ts";
 import { BrowserWindowShell, findBrowser, type WindowShell } from "./browser-windows.ts";
-import { DisabledUpdater, FeedUpdater, readUpdateSource } from "./feed-updater.ts";
+import {
+  DisabledUpdater,
+  FeedUpdater,
+  type FeedUpdaterOptions,
+  readUpdateSource,
+} from "./feed-updater.ts";
 import { type Monitors, PolledMonitors, systemMonitorQuery } from "./monitors.ts";
 import { openExternal } from "./open-external.ts";
 import { FileSecretStore, type SecretStore } from "./secret-store.ts";
 import { acquireSingleInstance, type SingleInstanceLock } from "./single-instance.ts";
+import { UPDATE_PUBLIC_KEY } from "./update-key.ts";
 import { startWebServer, type WebServer, type WebServerOptions } from "./web-server.ts";
 
 export * from "./app-data.ts";
@@ -55,6 +61,10 @@ export interface PlatformOptions {
   printers?: SystemPrintService | null;
   /** Ends the application; the updater calls it after starting an installer. */
   quit?: () => void;
+  /** The updater's facilities to use instead of the build's (tests: their own key, a fake launcher). */
+  update?: Partial<
+    Pick<FeedUpdaterOptions, "publicKey" | "launchInstaller" | "freeBytes" | "fetch">
+  >;
   log?: (message: string, error: unknown) => void;
 }
 
@@ -67,7 +77,9 @@ export function createPlatform(options: PlatformOptions): Platform {
         feedUrl: source,
         currentVersion: options.appVersion,
         downloadDir: join(dataDir, "updates"),
+        publicKey: UPDATE_PUBLIC_KEY,
         quit: options.quit,
+        ...options.update,
       })
     : new DisabledUpdater();
   return {
