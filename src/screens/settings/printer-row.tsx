@@ -89,16 +89,6 @@ export function PrinterTargetRow({ row, target, systemPrinters, onChange }: Prin
               onChange={(e) => onChange({ ...target, host: e.target.value })}
             />
             <PortField label={label} target={target} onChange={onChange} />
-            {row.slot.kind === "bill" && (
-              <label className="check printer-row__qr">
-                <input
-                  type="checkbox"
-                  checked={target.printsQrCodes !== false}
-                  onChange={(e) => onChange({ ...target, printsQrCodes: e.target.checked })}
-                />
-                Prints QR codes
-              </label>
-            )}
           </>
         )}
         {target && (
@@ -118,6 +108,16 @@ export function PrinterTargetRow({ row, target, systemPrinters, onChange }: Prin
             onChange={(e) => onChange({ ...target, textAsImage: e.target.checked })}
           />
           Print Indian-language text as an image
+        </label>
+      )}
+      {target?.kind === "NETWORK" && row.slot.kind === "bill" && (
+        <label className="check printer-row__qr">
+          <input
+            type="checkbox"
+            checked={target.printsQrCodes !== false}
+            onChange={(e) => onChange({ ...target, printsQrCodes: e.target.checked })}
+          />
+          Printer prints QR codes (untick to send the bill's UPI code as a picture)
         </label>
       )}
     </div>
