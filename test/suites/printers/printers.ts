@@ -1,7 +1,9 @@
 // The printers suite: the counter's bill and kitchen printers misbehave as real ones do — one
-// takes the connection but never reads, one resets the connection in the middle of a job, one
-// refuses connections. Every operation must still answer, within the printer time-out for each
-// print attempt, with a failed PrintResult for each attempt, and its change must be stored.
+// stops reading (after answering the test page it was set up with), one resets the connection
+// in the middle of a job, one refuses connections, one closes each connection at once, one is
+// out of paper and one has its cover open. Every operation must still answer, within the
+// printer time-out for each print attempt, with a failed PrintResult for each attempt, and its
+// change must be stored.
 import { type PrinterMode, startVirtualPrinter } from "../../../dev/printer/index.ts";
 import type { Order } from "../../../src/lib/records.ts";
 import type { PrintResult, PrintTarget } from "../../../src/lib/types/printing.ts";
@@ -27,13 +29,22 @@ export interface PrintersReport {
   problems: string[];
 }
 
-export const BAD_MODES: readonly PrinterMode[] = ["never-read", "reset", "refuse"];
+export const BAD_MODES: readonly PrinterMode[] = [
+  "never-read",
+  "reset",
+  "refuse",
+  "close-at-once",
+  "paper-out",
+  "cover-open",
+];
 
 /** How a printer in this mode is reported to the cashier. */
 function expectedMessage(mode: PrinterMode, address: string): RegExp {
   const at = address.replace(/\./g, "\\.");
   if (mode === "never-read") return new RegExp(`^${at} did not answer\\.`);
   if (mode === "refuse") return new RegExp(`^${at}: connect ECONNREFUSED`);
+  if (mode === "paper-out") return new RegExp(`^${at}: out of paper\\.$`);
+  if (mode === "cover-open") return new RegExp(`^${at}: the cover is open\\.$`);
   return new RegExp(`^${at}: \\S`);
 }
 
@@ -57,7 +68,9 @@ export async function runPrinters(options: PrintersOptions): Promise<PrintersRep
   try {
     ok(await app.saveRules({ ...DEFAULT_RULES, openDrawerOnCash: true }, null));
     for (const mode of BAD_MODES) {
-      const printer = await startVirtualPrinter({ mode });
+      // Set up as a cashier does, with a test page, before it starts to misbehave: so the
+      // counter knows it answers status, and one that stops reading cannot pass for printed.
+      const printer = await startVirtualPrinter();
       const target: PrintTarget = {
         kind: "NETWORK",
         host: printer.host,
@@ -65,6 +78,8 @@ export async function runPrinters(options: PrintersOptions): Promise<PrintersRep
         paper: "MM80",
       };
       const address = `${printer.host}:${printer.port}`;
+      if (!(await app.testPrint(target)).ok) problems.push(`${mode}: the test page did not print`);
+      await printer.setMode(mode);
       ok(
         app.savePrinters({
           bill: target,
