@@ -9,7 +9,7 @@ import { SetupLayout } from "../setup/setup-layout.tsx";
 const ADVICE: Record<DataFileProblemKind, string[]> = {
   DAMAGED: [
     "The counter has not changed the file and will not write to it. Keep it as it is: the bills in it may still be recovered.",
-    "Call Pantrix support before you take any more orders on this computer.",
+    "Call Pantrix support. Do not delete the file or copy another one over it.",
   ],
   READ_ONLY: [
     "The counter keeps every bill in this file, so it must be able to change it and the files beside it.",
