@@ -406,7 +406,7 @@ describe.skipIf(!chromiumPath)(title, { timeout: 120_000 }, () => {
         .getByRole("group", { name: "Rava Onion Dosa to move" })
         .getByRole("button", { name: "All" }),
     );
-    await split.getByText(/^Moving 1 items · /).waitFor();
+    await split.getByText(/^Moving 1 item · /).waitFor();
     await audit("split dialog");
     await press(split.getByRole("button", { name: "Move items" }));
     await nextToast(/^Moved to #\d+$/);
