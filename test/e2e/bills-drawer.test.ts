@@ -150,7 +150,7 @@ describeInChromium("drawer, bills and other devices' orders in Chromium", (sessi
     await page.getByText(/Billed twice\. All payments were returned\./).waitFor();
     // The cash goes back out of the drawer.
     await until(() => bill.drawerPulses > pulses);
-    const summary = `1 paid bills · ₹${(cashBill.settlement?.totals.grandTotal ?? 0).toFixed(2)}`;
+    const summary = `1 paid bill · ₹${(cashBill.settlement?.totals.grandTotal ?? 0).toFixed(2)}`;
     await page.getByText(summary).waitFor();
   });
 
