@@ -50,7 +50,9 @@ it("shows a red chip while prints are missing and gets them out from the keyboar
   await act(async () => fake.push("onNotPrinted", [kot, bill]));
   expect(screen.getByRole("button", { name: /2 not printed/ })).toBeTruthy();
 
-  fireEvent.keyDown(window, { key: "p", code: "KeyP", ctrlKey: true });
+  const ctrlP = () => fireEvent.keyDown(window, { key: "p", code: "KeyP", ctrlKey: true });
+  // Taken from the browser, whose own print dialog must not open.
+  expect(ctrlP()).toBe(false);
   const panel = screen.getByRole("dialog", { name: "Not printed" });
   const items = panel.querySelectorAll(".not-printed__entry");
   expect([...items].map((li) => li.querySelector("strong")?.textContent)).toEqual([
@@ -87,6 +89,9 @@ it("shows a red chip while prints are missing and gets them out from the keyboar
   await flush();
   expect(screen.getByText("This print was already printed again or dismissed.")).toBeTruthy();
 
+  // Pressed again over the open panel it opens nothing more and still stays from the browser.
+  expect(ctrlP()).toBe(false);
+  expect(screen.getAllByRole("dialog")).toHaveLength(1);
   fireEvent.keyDown(window, { key: "Escape" });
   expect(screen.queryByRole("dialog", { name: "Not printed" })).toBeNull();
   await act(async () => fake.push("onNotPrinted", []));

@@ -41,12 +41,14 @@ function useShellShortcuts(openNotPrinted: () => void) {
   // Listening from the commit that shows the screen: keys typed the moment it appears count.
   useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || isDialogOpen()) return;
+      if (event.defaultPrevented) return;
       if (isNotPrintedKey(event)) {
+        // Never the browser's own print dialog; over another dialog the key does nothing.
         event.preventDefault();
-        openNotPrinted();
+        if (!isDialogOpen()) openNotPrinted();
         return;
       }
+      if (isDialogOpen()) return;
       const next = shortcutView(event, current.current);
       if (!next) return;
       event.preventDefault();
