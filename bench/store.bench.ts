@@ -1,12 +1,13 @@
 // Store throughput: cycles of a new order of five lines and its settlement through the
-// LocalStore, on a file database with the product's pragmas, against bare better-sqlite3
+// LocalStore, on a file database with the product's pragmas, against bare node:sqlite
 // transactions writing the same rows (order, lines, events, the settle update, the counters).
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { DatabaseSync } from "node:sqlite";
 import type { OrderLineInput } from "../src/lib/records.ts";
-import { type Db, openDatabase, setMeta } from "../src/main/db.ts";
+import { type Db, openDatabase } from "../src/main/db.ts";
 import { LocalStore, orderBill } from "../src/main/store/index.ts";
 import { ITEMS, MODIFIERS, STAFF, testBootstrap, VARIANTS } from "../test/support/catalog.ts";
 import type { Benchmark } from "./run.ts";
@@ -80,27 +81,36 @@ function storeRate(dir: string): number {
 }
 
 /**
- * The rows one cycle leaves, written as a hand-made loop would, with its own two commits. Ids
- * are random UUIDs as the store's are: where a key lands in its index decides how many pages
- * a commit writes.
+ * The rows one cycle leaves, written as a hand-made loop on bare node:sqlite would, with its
+ * own two commits and none of our module. Ids are random UUIDs as the store's are: where a
+ * key lands in its index decides how many pages a commit writes.
  */
 function bareRate(dir: string): number {
-  const db = freshFile(dir, "bare.db");
+  const file = join(dir, "bare.db");
   // Rows as the store writes them: the same snapshots, payloads and settlement texts.
-  const sample = new LocalStore(db);
-  const { order } = sample.placeOrder({ kind: "NEW", header: HEADER, lines: LINES }, STAFF.asha);
-  const lines = db.prepare("SELECT * FROM order_lines WHERE order_id = ?").all(order.id) as {
+  const made = freshFile(dir, "bare.db");
+  const { order } = new LocalStore(made).placeOrder(
+    { kind: "NEW", header: HEADER, lines: LINES },
+    STAFF.asha,
+  );
+  const lines = made.prepare("SELECT * FROM order_lines WHERE order_id = ?").all(order.id) as {
     snapshot: string;
     station_id: string;
     station_name: string;
   }[];
-  const openPayload = db.prepare("SELECT payload FROM outbox").pluck().get() as string;
+  const openPayload = made.prepare("SELECT payload FROM outbox").pluck().get() as string;
+  made.close();
   const settlement = JSON.stringify({
     discount: { type: "NONE", value: 0, reason: null },
     totals: orderBill(order),
     payments: [{ mode: "UPI", amount: 0, tendered: null, reference: null }],
   });
 
+  const db = new DatabaseSync(file, { timeout: 5000 });
+  db.exec("PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON");
+  const setMeta = db.prepare(
+    "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
   const insertOrder = db.prepare(`INSERT INTO orders (id, local_number, order_type, status,
     staff_id, created_at, updated_at) VALUES (?, ?, 'TAKEAWAY', 'OPEN', ?, ?, ?)`);
   const insertLine = db.prepare(`INSERT INTO order_lines (id, order_id, sort, snapshot,
@@ -109,26 +119,26 @@ function bareRate(dir: string): number {
     created_at, status, attempts) VALUES (?, ?, ?, ?, ?, 'PENDING', 0)`);
   const settleOrder = db.prepare(`UPDATE orders SET status = 'SETTLED', invoice_series = 'C1-',
     invoice_number = ?, settled_at = ?, settlement = ?, settled_by = ?, updated_at = ? WHERE id = ?`);
+  const begin = db.prepare("BEGIN IMMEDIATE");
+  const commit = db.prepare("COMMIT");
   let n = 1_000_000;
-  const place = db.transaction((id: string, at: string) => {
-    setMeta(db, "lastLocalNumber", n);
+  const cycle = () => {
+    n += 1;
+    const id = randomUUID();
+    const at = new Date().toISOString();
+    begin.run();
+    setMeta.run("lastLocalNumber", String(n));
     insertOrder.run(id, n, STAFF.asha, at, at);
     lines.forEach((l, i) => {
       insertLine.run(randomUUID(), id, i, l.snapshot, l.station_id, l.station_name, at);
     });
     insertEvent.run(randomUUID(), id, "ORDER_OPEN", openPayload, at);
-  });
-  const settle = db.transaction((id: string, at: string) => {
-    setMeta(db, "lastInvoiceNumber", n);
+    commit.run();
+    begin.run();
+    setMeta.run("lastInvoiceNumber", String(n));
     settleOrder.run(n, at, settlement, STAFF.asha, at, id);
     insertEvent.run(randomUUID(), id, "ORDER_SETTLE", settlement, at);
-  });
-  const cycle = () => {
-    n += 1;
-    const id = randomUUID();
-    const at = new Date().toISOString();
-    place(id, at);
-    settle(id, at);
+    commit.run();
   };
   for (let i = 0; i < 50; i++) cycle();
   const started = performance.now();
@@ -141,7 +151,7 @@ function bareRate(dir: string): number {
 const bench: Benchmark = {
   name: "store: place a 5-line order and settle it",
   unit: "cycles/s",
-  baselineName: "bare better-sqlite3 transactions writing the same rows",
+  baselineName: "bare node:sqlite transactions writing the same rows",
   goal: 1 / 1.3,
   async run() {
     const dir = mkdtempSync(join(tmpdir(), "pantrix-store-bench-"));
