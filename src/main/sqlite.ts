@@ -11,8 +11,6 @@ import {
 /** How long a statement waits for another connection's lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;
 
-const CACHE_KIB = 16_000;
-
 export interface OpenOptions {
   readOnly?: boolean;
   busyTimeoutMs?: number;
@@ -148,9 +146,6 @@ export class Database {
       // On from the start, as with the driver before; the counter's file also sets the pragma.
       enableForeignKeyConstraints: true,
     });
-    // Node's SQLite caches 2 MB of pages per connection; the reports over a year's file were
-    // built and measured with the 16 MB of the driver before, so keep that.
-    this.#db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
     // A deferred transaction that has read cannot wait for another writer to finish (it
     // fails as busy at once), so every transaction takes the write lock when it begins.
     // Nested ones are savepoints of one name: SQLite matches the innermost.
