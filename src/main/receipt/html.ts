@@ -27,6 +27,8 @@ export function pageSize(paper: string): PageSize {
 
 function style(paper: string): string {
   const size = pageSize(paper);
+  // A row whose label does not fit beside its value puts the value on the next line, flush
+  // right, rather than splitting a short label such as "Grand Total".
   // The page height follows the content; the print path sets it when it renders the page.
   return `@page{margin:0}
 *{box-sizing:border-box}
@@ -38,9 +40,9 @@ p{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
 p:empty::before{content:"\\00a0"}
 .left{text-align:left}.center{text-align:center}.right{text-align:right}
 hr{border:0;border-top:1px dashed #000;margin:4px 0;height:0}
-.row{display:flex;justify-content:space-between;gap:6px}
+.row{display:flex;flex-wrap:wrap;justify-content:space-between;column-gap:6px}
 .row>span:first-child{flex:1 1 auto;min-width:0;white-space:pre-wrap;overflow-wrap:anywhere}
-.row>span:last-child{flex:0 0 auto;white-space:nowrap;text-align:right}
+.row>span:last-child{flex:0 0 auto;margin-left:auto;white-space:nowrap;text-align:right}
 .item{display:flex;gap:4px}
 .item>span{flex:0 0 auto;text-align:right;white-space:nowrap}
 .item>span.n{flex:1 1 auto;min-width:0;text-align:left;white-space:normal;overflow-wrap:anywhere}
