@@ -36,6 +36,7 @@ function setup(props: Partial<PaymentDialogProps> = {}, fake: FakeBridge = creat
 
 const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLInputElement;
 const status = () => document.querySelector(".payment__status")?.textContent;
+const change = () => document.querySelector(".payment__change")?.textContent;
 const confirmButton = () =>
   screen.getByRole("button", { name: /^(Confirm & print|Complete|Saving)/ }) as HTMLButtonElement;
 const settled = (fake: FakeBridge) => fake.callsOf("settle").map(([request]) => request);
@@ -62,16 +63,19 @@ describe("payment dialog: rows and figures", () => {
   it("shows the change, and lets the service refuse cash received below the amount", async () => {
     const { fake, user } = setup();
     fake.answer("settle", failed("Cash received is less than the cash amount."));
+    expect(change()).toBeUndefined();
     await user.type(field("Payment 1 cash received"), "500");
     expect(status()).toBe("Give back ₹50.00");
+    expect(change()).toBe("Give back₹50.00");
     await user.clear(field("Payment 1 cash received"));
     await user.type(field("Payment 1 cash received"), "400");
     expect(status()).toBe("Fully paid");
+    expect(change()).toBe("Cash received is short by₹50.00");
     await user.click(confirmButton());
-    expect(await screen.findByRole("alert")).toHaveProperty(
-      "textContent",
-      "Cash received is less than the cash amount.",
-    );
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe("Cash received is less than the cash amount.");
+    // In the footer, which does not scroll away.
+    expect(alert.closest(".dialog__footer")).not.toBeNull();
     // Everything typed stays for a correction.
     expect(field("Payment 1 cash received").value).toBe("400");
     expect(settled(fake)[0].payments).toEqual([
@@ -134,7 +138,10 @@ describe("payment dialog: rows and figures", () => {
       (screen.getByRole("combobox", { name: "Payment 1 mode" }) as HTMLSelectElement).value,
     ).toBe("UPI");
     expect(screen.getByRole("button", { name: /^UPI/ }).getAttribute("aria-pressed")).toBe("true");
-    expect(field("Payment 1 reference").placeholder).toBe("UPI ref (optional)");
+    // Each field has its label on screen, not only a hint that typing hides.
+    const upiRef = field("Payment 1 reference");
+    expect(upiRef.labels?.[0]?.textContent).toBe("UPI ref (optional)");
+    expect(field("Payment 1 amount").labels?.[0]?.textContent).toBe("Amount");
     await user.click(screen.getByRole("button", { name: "+ Split payment" }));
     const f5 = fireEvent.keyDown(window, { key: "F5" });
     expect(f5).toBe(false); // kept from the page, which F5 would reload

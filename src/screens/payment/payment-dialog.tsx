@@ -1,6 +1,12 @@
 import "./payment.css";
 import { X } from "lucide-react";
-import { type KeyboardEvent as ReactKeyboardEvent, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Order, OrderWithPrints, PrintResult } from "../../bridge/contract.ts";
 import { PLATFORM_LABEL } from "../../lib/platform-orders.ts";
 import type { OperationResult } from "../../lib/types/app.ts";
@@ -139,6 +145,12 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
       className="payment"
       footer={
         <>
+          {/* In the footer, which never scrolls: the reason a confirmation failed stays in view. */}
+          {error && (
+            <p className="payment__error" role="alert">
+              {error}
+            </p>
+          )}
           <span
             className={cx("payment__status", !figures.balanced && "is-open")}
             aria-live="polite"
@@ -233,6 +245,7 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
               onEnter={enterConfirms}
             />
           ))}
+          <ChangeBand change={figures.change} />
           {rows.length < MAX_ROWS && (
             <Button
               variant="ghost"
@@ -264,12 +277,6 @@ export function PaymentDialog({ kind = "local", order, onSettled, onClose }: Pay
           </div>
         </section>
       )}
-
-      {error && (
-        <p className="payment__error" role="alert">
-          {error}
-        </p>
-      )}
     </Dialog>
   );
 }
@@ -299,52 +306,85 @@ function PaymentRowFields({
   onEnter: (event: ReactKeyboardEvent<HTMLInputElement>) => void;
 }) {
   const n = index + 1;
+  const modeId = useId();
+  // Each field keeps its label in view: a typed amount beside typed cash still says which is which.
   return (
     <div className="payment-row">
-      <select
-        className="payment-row__mode"
-        aria-label={`Payment ${n} mode`}
-        value={row.mode}
-        onChange={(event) => onChange({ mode: event.target.value as RowMode, tendered: "" })}
-      >
-        {MODES.map(({ mode, label }) => (
-          <option key={mode} value={mode}>
-            {label}
-          </option>
-        ))}
-      </select>
-      <TextField
-        aria-label={`Payment ${n} amount`}
-        inputMode="decimal"
-        className="payment-row__amount"
-        value={row.amount}
-        onValueChange={(amount) => onChange({ amount })}
-        onKeyDown={onEnter}
-      />
-      {row.mode === "CASH" ? (
+      <LabelledField label="Mode" htmlFor={modeId} className="payment-row__field">
+        <select
+          id={modeId}
+          className="payment-row__mode"
+          aria-label={`Payment ${n} mode`}
+          value={row.mode}
+          onChange={(event) => onChange({ mode: event.target.value as RowMode, tendered: "" })}
+        >
+          {MODES.map(({ mode, label }) => (
+            <option key={mode} value={mode}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </LabelledField>
+      <LabelledField label="Amount" className="payment-row__field">
         <TextField
-          aria-label={`Payment ${n} cash received`}
+          aria-label={`Payment ${n} amount`}
           inputMode="decimal"
-          placeholder="Cash received"
-          value={row.tendered}
-          onValueChange={(tendered) => onChange({ tendered })}
+          className="payment-row__amount"
+          value={row.amount}
+          onValueChange={(amount) => onChange({ amount })}
           onKeyDown={onEnter}
         />
+      </LabelledField>
+      {row.mode === "CASH" ? (
+        <LabelledField label="Cash received" className="payment-row__field">
+          <TextField
+            aria-label={`Payment ${n} cash received`}
+            inputMode="decimal"
+            className="payment-row__amount"
+            value={row.tendered}
+            onValueChange={(tendered) => onChange({ tendered })}
+            onKeyDown={onEnter}
+          />
+        </LabelledField>
       ) : (
-        <TextField
-          aria-label={`Payment ${n} reference`}
-          placeholder={row.mode === "UPI" ? "UPI ref (optional)" : "Reference (optional)"}
-          maxLength={100}
-          value={row.reference}
-          onValueChange={(reference) => onChange({ reference })}
-          onKeyDown={onEnter}
-        />
+        <LabelledField
+          label={row.mode === "UPI" ? "UPI ref (optional)" : "Reference (optional)"}
+          className="payment-row__field"
+        >
+          <TextField
+            aria-label={`Payment ${n} reference`}
+            maxLength={100}
+            value={row.reference}
+            onValueChange={(reference) => onChange({ reference })}
+            onKeyDown={onEnter}
+          />
+        </LabelledField>
       )}
       {removable && (
-        <Button variant="ghost" size="sm" aria-label="Remove payment" onClick={onRemove}>
+        <Button
+          variant="ghost"
+          size="sm"
+          className="payment-row__remove"
+          aria-label="Remove payment"
+          onClick={onRemove}
+        >
           <X aria-hidden="true" size={16} />
         </Button>
       )}
+    </div>
+  );
+}
+
+/** The change to hand back, large, under the rows where the cash was just typed. */
+function ChangeBand({ change }: { change: number | null }) {
+  if (change === null || change === 0) return null;
+  const short = change < 0;
+  return (
+    <div className={cx("payment__change", short && "is-short")} aria-live="polite">
+      <span className="payment__change-label">
+        {short ? "Cash received is short by" : "Give back"}
+      </span>
+      <span className="payment__change-amount">{formatMoney(Math.abs(change))}</span>
     </div>
   );
 }
