@@ -48,14 +48,19 @@ export interface DialogProps {
 // another lies over it even when both appear in the same update.
 const DepthContext = createContext(0);
 
-function isTopmost(frame: HTMLElement): boolean {
+/** The open dialog that lies over every other one, or null when none is open. */
+export function topmostDialog(doc: Document = document): HTMLElement | null {
   // Among the deepest, the last in the page is the newest: dialogs open into the end of the body.
   const depth = (el: Element) => Number(el.getAttribute("data-dialog-depth"));
-  let top: Element | null = null;
-  for (const el of frame.ownerDocument.querySelectorAll(DIALOG_SELECTOR)) {
+  let top: HTMLElement | null = null;
+  for (const el of doc.querySelectorAll<HTMLElement>(DIALOG_SELECTOR)) {
     if (!top || depth(el) >= depth(top)) top = el;
   }
-  return top === frame;
+  return top;
+}
+
+function isTopmost(frame: HTMLElement): boolean {
+  return topmostDialog(frame.ownerDocument) === frame;
 }
 
 function initialFocus(frame: HTMLElement): HTMLElement {

@@ -45,6 +45,7 @@ export {
   type TitleBarProps,
   TitleBarSpacer,
 } from "./title-bar.tsx";
+export { TOAST_FLOOR_ATTRIBUTE } from "./toast-place.ts";
 export {
   ERROR_TOAST_MS,
   MAX_TOASTS,

@@ -5,10 +5,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
 import { cx } from "./cx.ts";
+import { keepToastsClear } from "./toast-place.ts";
 
 export type ToastKind = "ok" | "error" | "info";
 
@@ -69,10 +71,18 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     timers.current.add(timer);
   }, []);
 
+  // Placed while there is something to show: clear of the footer and of any open dialog's buttons.
+  const stack = useRef<HTMLDivElement>(null);
+  const showing = toasts.length > 0;
+  useLayoutEffect(() => {
+    if (!showing || !stack.current) return;
+    return keepToastsClear(stack.current);
+  }, [showing]);
+
   return (
     <ToastContext.Provider value={show}>
       {children}
-      <div className="toasts" role="status" aria-live="polite">
+      <div ref={stack} className="toasts" role="status" aria-live="polite">
         {toasts.map((toast) => (
           <div
             key={toast.id}

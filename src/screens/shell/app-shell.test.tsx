@@ -304,7 +304,9 @@ describe("top bar, rail and footer", () => {
     const nav = screen.getByRole("navigation", { name: "Main" });
     expect(nav.textContent).toContain("MImeera iyerManager");
     expect(rail("Settings").getAttribute("title")).toBe("Settings (F10)");
-    expect(screen.getByText("Today: 42 bills · ₹1,25,000.50 · CASH ₹48,250.00")).toBeTruthy();
+    expect(document.querySelector(".shell-footer__today")?.textContent).toBe(
+      "Today: 42 bills · ₹1,25,000.50 · CASH ₹48,250.00",
+    );
     expect(screen.getByText("Running orders")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Open order" }));
     expect(screen.getByText("Send KOT")).toBeTruthy();

@@ -1,6 +1,8 @@
+import { Fragment } from "react";
 import { KeyCap } from "../controls/button.tsx";
+import { TOAST_FLOOR_ATTRIBUTE } from "../controls/toast-place.ts";
 import { useCounter } from "./counter-data.tsx";
-import { todayText } from "./status.ts";
+import { todayParts } from "./status.ts";
 
 const ORDER_KEYS: readonly [string, string][] = [
   ["F1", "Search / code"],
@@ -22,7 +24,8 @@ export function Footer() {
   const { view, summary } = useCounter();
   const keys = view === "order" ? ORDER_KEYS : SHELL_KEYS;
   return (
-    <footer className="shell-footer">
+    // Toasts stand on it; it grows a line when the day summary needs one.
+    <footer className="shell-footer" {...{ [TOAST_FLOOR_ATTRIBUTE]: "" }}>
       <ul className="shell-footer__keys">
         {keys.map(([key, meaning]) => (
           <li key={key}>
@@ -31,7 +34,17 @@ export function Footer() {
           </li>
         ))}
       </ul>
-      {summary && <span className="shell-footer__today num">{todayText(summary)}</span>}
+      {summary && (
+        // Every key cap stays whole: the summary gives way, breaking only between its parts.
+        <p className="shell-footer__today num">
+          {todayParts(summary).map((part, i, parts) => (
+            <Fragment key={part}>
+              {i > 0 && " "}
+              <span>{i < parts.length - 1 ? `${part} ·` : part}</span>
+            </Fragment>
+          ))}
+        </p>
+      )}
     </footer>
   );
 }

@@ -71,9 +71,18 @@ export interface DaySummaryLike {
   byMode: readonly { mode: string; amount: number }[];
 }
 
+/**
+ * The day summary in the pieces the footer may break between: "Today: 42 bills · ₹1,25,000.50",
+ * then "CASH ₹48,250.00", "UPI …", one per payment mode.
+ */
+export function todayParts(summary: DaySummaryLike): string[] {
+  return [
+    `Today: ${countOf(summary.bills, "bill")} · ${formatMoney(summary.sales)}`,
+    ...summary.byMode.map((entry) => `${entry.mode} ${formatMoney(entry.amount)}`),
+  ];
+}
+
 /** "Today: 42 bills · ₹1,25,000.50 · CASH ₹48,250.00 · UPI …". */
 export function todayText(summary: DaySummaryLike): string {
-  let text = `Today: ${countOf(summary.bills, "bill")} · ${formatMoney(summary.sales)}`;
-  for (const entry of summary.byMode) text += ` · ${entry.mode} ${formatMoney(entry.amount)}`;
-  return text;
+  return todayParts(summary).join(" · ");
 }
