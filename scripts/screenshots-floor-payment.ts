@@ -78,6 +78,82 @@ const SHOTS: SceneShot[] = [
     },
   },
   {
+    // Drawer closed: the service's refusal sits in the footer, in view at 1100 × 660.
+    name: "payment-error",
+    scene: "busy",
+    act: async (page) => {
+      await page.evaluate(() =>
+        window.demo.answer("settle", {
+          ok: false,
+          error:
+            "Open the cash drawer first (Day close → Open shift). UPI and card work without it.",
+        }),
+      );
+      await pay(page, "1");
+      await page.keyboard.press("Enter");
+      await page.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "payment-change",
+    scene: "busy",
+    act: async (page) => {
+      await pay(page, "1");
+      await page.getByLabel("Payment 1 cash received").fill("1000");
+    },
+  },
+  {
+    // The refusal's toast stands above the dialog's footer, not on its buttons.
+    name: "discount-toast",
+    scene: "busy",
+    act: async (page) => {
+      await page.evaluate(() =>
+        window.demo.answer("setDiscount", { ok: false, error: "Only a manager can approve this." }),
+      );
+      await openTable(page, "4");
+      await page.getByRole("button", { name: /^Discount/ }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Apply" }).click();
+      await page.locator(".toast").first().waitFor();
+    },
+  },
+  {
+    name: "split-toast",
+    scene: "busy",
+    act: async (page) => {
+      await page.evaluate(() =>
+        window.demo.answer("moveItems", {
+          ok: false,
+          error: "This order changed on another device. Open it again.",
+        }),
+      );
+      await openTable(page, "1");
+      await page.getByRole("button", { name: "Split" }).click();
+      await page
+        .getByRole("group", { name: "Paneer Tikka to move" })
+        .getByRole("button", { name: "More" })
+        .click();
+      await page.getByRole("button", { name: "Move items" }).click();
+      await page.locator(".toast").first().waitFor();
+    },
+  },
+  {
+    // The app's own yes/no box for Esc with items not sent, over the order screen's footer keys.
+    name: "leave-confirm",
+    scene: "busy",
+    act: async (page) => {
+      await openTable(page, "1");
+      await page
+        .getByRole("searchbox", { name: "Search dishes" })
+        .or(page.getByLabel("Search dishes"))
+        .first()
+        .fill("naan");
+      await page.keyboard.press("Enter");
+      await page.getByText("New — press F2 to send").waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor();
+    },
+  },
+  {
     name: "discount",
     scene: "busy",
     act: async (page) => {

@@ -8,6 +8,7 @@ import {
 } from "../../src/screens/test-support/fake-bridge.ts";
 import {
   appState,
+  daySummary,
   liveOrder,
   order,
   orderLine,
@@ -207,6 +208,16 @@ const busy = {
     shift: { id: "s1", staffName: "Asha Nair", openedAt: minutesAgo(240) },
   }),
   getSyncStatus: syncStatus(),
+  // Three payment modes in large figures: the widest footer of a busy day.
+  daySummary: daySummary({
+    bills: 42,
+    sales: 125000.5,
+    byMode: [
+      { mode: "CASH", amount: 48250 },
+      { mode: "UPI", amount: 61750.5 },
+      { mode: "CARD", amount: 15000 },
+    ],
+  }),
   currentShift: shift(),
   listOpenOrders: orders,
   liveOrders: live,
