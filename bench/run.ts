@@ -2,15 +2,32 @@
 // line (by file or by name without ".bench.ts"). Each measures its figure and its baseline in
 // the same run, so the ratio does not depend on how fast this machine is.
 import { readdirSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
+/** A further figure judged against a bound of its own; a missed one fails the run too. */
+export interface Goal {
+  name: string;
+  value: number;
+  /** Printed after the value, e.g. "×" or " ms". */
+  unit: string;
+  atLeast?: number;
+  atMost?: number;
+}
+
 export interface BenchFigures {
   figure: number;
   baseline: number;
+  /**
+   * The judged ratio when it is not figure ÷ baseline, e.g. the median of alternating pairs'
+   * ratios (figure and baseline are then the medians of each side).
+   */
+  ratio?: number;
   /** One line about what was measured, printed under the figures. */
   note?: string;
+  goals?: Goal[];
 }
 
 export interface Benchmark {
@@ -38,8 +55,25 @@ function benchFiles(args: string[]): string[] {
   });
 }
 
+/** The machine's load, printed with the figures: they are only as calm as the machine. */
+function uptimeLine(): string {
+  const [one, five] = loadavg();
+  return `load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${availableParallelism()} cores`;
+}
+
 const number = (value: number) =>
   value.toLocaleString("en-US", { maximumFractionDigits: value >= 100 ? 0 : 2 });
+
+const met = (goal: Goal): boolean =>
+  (goal.atLeast === undefined || goal.value >= goal.atLeast) &&
+  (goal.atMost === undefined || goal.value <= goal.atMost);
+
+function bound(goal: Goal): string {
+  const parts: string[] = [];
+  if (goal.atLeast !== undefined) parts.push(`≥ ${goal.atLeast}${goal.unit}`);
+  if (goal.atMost !== undefined) parts.push(`≤ ${goal.atMost}${goal.unit}`);
+  return parts.join(", ");
+}
 
 async function main(): Promise<void> {
   let missed = 0;
@@ -51,21 +85,39 @@ async function main(): Promise<void> {
   for (const file of benchFiles(process.argv.slice(2))) {
     const module = (await import(pathToFileURL(file).href)) as { default: Benchmark };
     const bench = module.default;
-    const { figure, baseline, note } = await bench.run();
-    const ratio = figure / baseline;
+    let figures: BenchFigures;
+    try {
+      figures = await bench.run();
+    } catch (error) {
+      // A benchmark that cannot finish has not met its goal.
+      missed++;
+      console.log(`${bench.name}\n  FAILED: ${error instanceof Error ? error.stack : error}`);
+      continue;
+    }
+    const { figure, baseline, note } = figures;
+    const ratio = figures.ratio ?? figure / baseline;
     const verdict =
       bench.goal === undefined
         ? ""
         : ratio >= bench.goal
-          ? ` (goal ≥ ${bench.goal}: met)`
-          : ` (goal ≥ ${bench.goal}: MISSED)`;
-    if (bench.goal !== undefined && ratio < bench.goal) missed++;
+          ? ` (goal ≥ ${number(bench.goal)}: met)`
+          : ` (goal ≥ ${number(bench.goal)}: MISSED)`;
+    if (bench.goal !== undefined && !(ratio >= bench.goal)) missed++;
     console.log(`${bench.name}`);
     console.log(`  figure:   ${number(figure)} ${bench.unit}`);
     console.log(`  baseline: ${number(baseline)} ${bench.unit} (${bench.baselineName})`);
     console.log(`  ratio:    ${ratio.toFixed(2)}${verdict}`);
+    for (const goal of figures.goals ?? []) {
+      const ok = met(goal);
+      if (!ok) missed++;
+      console.log(
+        `  ${goal.name}: ${number(goal.value)}${goal.unit} (goal ${bound(goal)}: ${ok ? "met" : "MISSED"})`,
+      );
+    }
     if (note) console.log(`  ${note}`);
   }
+  console.log(`\n${uptimeLine()}`);
+  if (missed > 0) console.log(`${missed} goal${missed === 1 ? "" : "s"} MISSED`);
   if (missed > 0) process.exitCode = 1;
 }
 

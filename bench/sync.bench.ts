@@ -9,9 +9,11 @@ import { openDatabase } from "../src/main/db.ts";
 import { LocalStore } from "../src/main/store/index.ts";
 import { BATCH, SyncEngine } from "../src/main/sync.ts";
 import { fillOutbox } from "../test/support/order-events.ts";
+import { alternate, ratioList } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
 
 const EVENTS = 10_000;
+const PAIRS = 7;
 
 interface Target {
   url: string;
@@ -92,9 +94,17 @@ const bench: Benchmark = {
     };
     try {
       await measure(loopRate); // warm-up: JIT of the client, the store and the cloud
-      const baseline = await measure(loopRate);
-      const figure = await measure(engineRate);
-      return { figure, baseline, note: "against the reference cloud (dev/cloud) on 127.0.0.1" };
+      const pairs = await alternate(
+        PAIRS,
+        () => measure(engineRate),
+        () => measure(loopRate),
+      );
+      return {
+        figure: pairs.figure,
+        baseline: pairs.baseline,
+        ratio: pairs.ratio,
+        note: `against the reference cloud (dev/cloud) on 127.0.0.1, a fresh cloud and file each run; ${PAIRS} pairs alternating, median of the pairs' ratios: ${ratioList(pairs.ratios)}`,
+      };
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -8,12 +8,18 @@ import { join } from "node:path";
 import { type Db, openDatabase } from "../src/main/db.ts";
 import { salesReport } from "../src/main/reports.ts";
 import { LocalStore } from "../src/main/store/index.ts";
+import { median } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
 import { billsFile, dayRange, dayStart, YEAR_DAYS } from "./year-of-bills.ts";
 
-/** Yesterday, seen from the last day of the file, and a day from the middle of the year. */
+/**
+ * Days across the year, each timed against a file holding only that day: the judged figure is
+ * the worst of them. Yesterday, seen from the file's last day, is the cheap one (nothing after
+ * it); a day early in the year has the whole year after it in every index.
+ */
 const LAST_FULL_DAY = YEAR_DAYS - 2;
 const MID_DAY = Math.floor(YEAR_DAYS / 2);
+const DAYS = [30, 120, MID_DAY, 270, LAST_FULL_DAY];
 
 /** Median milliseconds of `fn` over enough runs to fill about `budgetMs`. */
 function time(fn: () => unknown, budgetMs = 1500): number {
@@ -41,37 +47,45 @@ const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
 const bench: Benchmark = {
   name: "year of bills: a day's report in a year's file",
   unit: "reports/s",
-  baselineName: "the same day's report in a file holding only that day",
+  baselineName: "the same day's report in a file holding only that day (the worst day)",
   goal: 1 / 1.5,
   async run() {
     const dir = join(tmpdir(), "pantrix-bench");
     mkdirSync(dir, { recursive: true });
     const started = performance.now();
     const year = billsFile(join(dir, "year.db"), 0, YEAR_DAYS - 1);
-    const lastDay = billsFile(join(dir, `day-${LAST_FULL_DAY}.db`), LAST_FULL_DAY, LAST_FULL_DAY);
-    const midDay = billsFile(join(dir, `day-${MID_DAY}.db`), MID_DAY, MID_DAY);
+    const dayFiles = DAYS.map((day) => billsFile(join(dir, `day-${day}.db`), day, day));
     const madeIn = (performance.now() - started) / 1000;
 
     const db = open(year.file);
-    const dayDb = open(lastDay.file);
-    const midDb = open(midDay.file);
     const catalog = year.catalog;
     const whole = { from: dayRange(0).from, to: dayRange(YEAR_DAYS - 1).to };
     const month = { from: dayRange(YEAR_DAYS - 30).from, to: dayRange(YEAR_DAYS - 1).to };
     const report = (on: Db, range: { from: string; to: string }) =>
       salesReport(on, catalog, range, "C1");
 
-    // The year's file also holds the day before's bills refunded on this day; all else matches.
-    const sameDay = { ...report(db, dayRange(LAST_FULL_DAY)), cancelledBills: [], refunds: 0 };
-    const alone = { ...report(dayDb, dayRange(LAST_FULL_DAY)), cancelledBills: [], refunds: 0 };
-    if (JSON.stringify(sameDay) !== JSON.stringify(alone)) {
-      throw new Error("The day's report differs between the year's file and the day's own file.");
-    }
-
-    const dayInYear = time(() => report(db, dayRange(LAST_FULL_DAY)));
-    const dayAlone = time(() => report(dayDb, dayRange(LAST_FULL_DAY)));
-    const midInYear = time(() => report(db, dayRange(MID_DAY)));
-    const midAlone = time(() => report(midDb, dayRange(MID_DAY)));
+    const days = DAYS.map((day, i) => {
+      const alone = open(dayFiles[i].file);
+      try {
+        // The year's file also holds the day before's bills refunded on this day.
+        const inYear = { ...report(db, dayRange(day)), cancelledBills: [], refunds: 0 };
+        const own = { ...report(alone, dayRange(day)), cancelledBills: [], refunds: 0 };
+        if (JSON.stringify(inYear) !== JSON.stringify(own)) {
+          throw new Error(`Day ${day}'s report differs between the year's file and its own file.`);
+        }
+        // In turn, so that both sides meet the same machine.
+        const year: number[] = [];
+        const own1: number[] = [];
+        for (let pair = 0; pair < 5; pair++) {
+          year.push(time(() => report(db, dayRange(day)), 300));
+          own1.push(time(() => report(alone, dayRange(day)), 300));
+        }
+        return { day, inYear: median(year), alone: median(own1) };
+      } finally {
+        alone.close();
+      }
+    });
+    const worst = days.reduce((a, b) => (b.inYear / b.alone > a.inYear / a.alone ? b : a));
     const monthReport = time(() => report(db, month));
     const yearReport = time(() => report(db, whole), 4000);
     const yearSql = time(() => db.prepare(YEAR_SUM).pluck().get(whole.from, whole.to), 4000);
@@ -94,21 +108,24 @@ const bench: Benchmark = {
       ["adoptedCloudOrderIds", time(() => store.adoptedCloudOrderIds())],
     ];
     db.close();
-    dayDb.close();
-    midDb.close();
 
     const yearRatio = yearReport / yearSql;
-    const yearVerdict = yearRatio <= 3 ? "met" : "MISSED";
-    if (yearRatio > 3) process.exitCode = 1;
     const lines = [
-      `${year.bills.toLocaleString("en-US")} settled bills in the year's file (files ready in ${madeIn.toFixed(1)} s)`,
-      `day report: ${ms(dayInYear)} in the year's file, ${ms(dayAlone)} alone (${(dayInYear / dayAlone).toFixed(2)}×, goal ≤ 1.5×)`,
-      `mid-year day report: ${ms(midInYear)} in the year's file, ${ms(midAlone)} alone (${(midInYear / midAlone).toFixed(2)}×)`,
+      `${year.bills.toLocaleString("en-US")} settled bills in the year's file (files ready in ${madeIn.toFixed(1)} s); each day timed in turn in both files, median of 5 pairs`,
+      ...days.map(
+        (d) =>
+          `day ${d.day}: ${ms(d.inYear)} in the year's file, ${ms(d.alone)} alone (${(d.inYear / d.alone).toFixed(2)}×)`,
+      ),
       `month report: ${ms(monthReport)}`,
-      `year report: ${ms(yearReport)}; SQL sum of the year's sales: ${ms(yearSql)} (${yearRatio.toFixed(2)}×, goal ≤ 3×: ${yearVerdict})`,
+      `year report: ${ms(yearReport)}; SQL sum of the year's sales: ${ms(yearSql)}`,
       ...figures.map(([name, v]) => `${name}: ${ms(v)}`),
     ];
-    return { figure: 1000 / dayInYear, baseline: 1000 / dayAlone, note: lines.join("\n  ") };
+    return {
+      figure: 1000 / worst.inYear,
+      baseline: 1000 / worst.alone,
+      goals: [{ name: "year report ÷ SQL sum", value: yearRatio, unit: "×", atMost: 3 }],
+      note: `worst day: ${worst.day}\n  ${lines.join("\n  ")}`,
+    };
   },
 };
 
