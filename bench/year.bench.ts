@@ -105,6 +105,16 @@ const bench: Benchmark = {
       ["customerHistory", time(() => store.customerHistory(phone))],
       ["currentShift", time(() => store.currentShift())],
       ["listShifts (30)", time(() => store.listShifts())],
+      // What the drawer screen asks for: each shift with its printed report's figures.
+      [
+        "listShifts (30) with their reports",
+        time(() => {
+          for (const shift of store.listShifts()) {
+            const to = shift.closedAt ?? new Date(evening.getTime() + 60_000).toISOString();
+            salesReport(db, catalog, { from: shift.openedAt, to }, "C1");
+          }
+        }),
+      ],
       ["adoptedCloudOrderIds", time(() => store.adoptedCloudOrderIds())],
     ];
     db.close();
