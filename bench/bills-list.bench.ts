@@ -9,8 +9,8 @@ import type { Browser } from "playwright-core";
 import type { Order } from "../src/lib/records.ts";
 import { openDatabase } from "../src/main/db.ts";
 import { LocalStore } from "../src/main/store/index.ts";
-import { serveBillsPage } from "../src/screens/bills/harness/page-server.ts";
 import { launchChromium } from "../test/e2e/support/browser.ts";
+import { serveBillsPage } from "./bills-page/page-server.ts";
 import type { Benchmark } from "./run.ts";
 import { billsFile, YEAR_DAYS } from "./year-of-bills.ts";
 

@@ -2,8 +2,8 @@
 // from each key to the next paint after React has committed, against the same page with an
 // empty menu. The page is the real app shell on the order screen over the fake bridge.
 import type { Browser } from "playwright-core";
-import { serveDemoPage } from "../src/screens/order/harness/page-server.ts";
 import { launchChromium } from "../test/e2e/support/browser.ts";
+import { serveDemoPage } from "./order-page/page-server.ts";
 import type { Benchmark } from "./run.ts";
 
 const DISHES = 1000;

@@ -11,7 +11,6 @@
 import path from "node:path";
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { demoSeed, indiranagar } from "../dev/demo/index.ts";
-import { shootOrderScreen } from "../src/screens/order/harness/shoot.ts";
 import { startE2eStack } from "../test/e2e/support/stack.ts";
 import { BILLS_DRAWER } from "./screenshots-bills-drawer.ts";
 import { FLOOR_PAYMENT } from "./screenshots-floor-payment.ts";
@@ -26,6 +25,7 @@ import {
   type Size,
   shootScenes,
 } from "./screenshots-kit.ts";
+import { shootOrderScreen } from "./screenshots-order.ts";
 import { REPORTS_SETTINGS } from "./screenshots-reports-settings.ts";
 
 const clickText = (page: Page, name: string) => page.getByRole("button", { name }).click();

@@ -4,12 +4,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { Catalog, LiveOrder, Order } from "../../src/bridge/contract.ts";
 import { FloorView } from "../../src/screens/floor/index.ts";
-import {
-  liveOrder,
-  order,
-  orderLine,
-  testCatalog,
-} from "../../src/screens/test-support/fixtures.ts";
+import { liveOrder, order, orderLine, testCatalog } from "../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {

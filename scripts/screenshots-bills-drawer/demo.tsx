@@ -1,11 +1,7 @@
 // The bills, drawer and other-device order screens over the fake bridge with a busy day's
 // canned answers, for screenshots without a counter service. `?scene=busy|closed|offline`.
 import type { LiveOrder, Order, PantrixBridge, Shift } from "../../src/bridge/contract.ts";
-import {
-  createFakeBridge,
-  type FakeBridge,
-  ok,
-} from "../../src/screens/test-support/fake-bridge.ts";
+import { createFakeBridge, type FakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -14,7 +10,7 @@ import {
   orderLine,
   shift,
   syncStatus,
-} from "../../src/screens/test-support/fixtures.ts";
+} from "../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {

@@ -13,7 +13,7 @@ import {
   type FakeBridge,
   failed,
   ok,
-} from "../../src/screens/test-support/fake-bridge.ts";
+} from "../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -24,7 +24,7 @@ import {
   syncStatus,
   testCatalog,
   updateStatus,
-} from "../../src/screens/test-support/fixtures.ts";
+} from "../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {

@@ -1,11 +1,7 @@
 // The floor, running orders and the order dialogs over the fake bridge with a busy lunch's
 // canned answers, for screenshots without a counter service. `?scene=…` picks the data.
 import type { Catalog, Order, PantrixBridge } from "../../src/bridge/contract.ts";
-import {
-  createFakeBridge,
-  type FakeBridge,
-  ok,
-} from "../../src/screens/test-support/fake-bridge.ts";
+import { createFakeBridge, type FakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -15,7 +11,7 @@ import {
   shift,
   syncStatus,
   testCatalog,
-} from "../../src/screens/test-support/fixtures.ts";
+} from "../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {

@@ -1,18 +1,14 @@
 // The reports and settings screens over the fake bridge with a busy day's canned answers, for
 // screenshots without a counter service. `?scene=…` picks the update state and the report.
 import type { PantrixBridge, SalesReport } from "../../src/bridge/contract.ts";
-import {
-  createFakeBridge,
-  type FakeBridge,
-  ok,
-} from "../../src/screens/test-support/fake-bridge.ts";
+import { createFakeBridge, type FakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   salesReport,
   syncStatus,
   testCatalog,
   updateStatus,
-} from "../../src/screens/test-support/fixtures.ts";
+} from "../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {

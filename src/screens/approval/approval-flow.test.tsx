@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { catalogWithStaff, STAFF, testCatalog } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell } from "../../../test/support/screens/render.tsx";
 import type { Approval, OperationResult } from "../../bridge/contract.ts";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { catalogWithStaff, STAFF, testCatalog } from "../test-support/fixtures.ts";
-import { renderInShell } from "../test-support/render.tsx";
 import type { ApprovalAction } from "./actions.ts";
 import { type ApprovalFlow, useApproval } from "./approval-flow.tsx";
 

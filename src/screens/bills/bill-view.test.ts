@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { order, orderLine } from "../../../test/support/screens/fixtures.ts";
 import type { Order } from "../../lib/records.ts";
-import { order, orderLine } from "../test-support/fixtures.ts";
 import { billStatus, lineAmount, lineText, paidSummary, rowLabel, rowPlace } from "./bill-view.ts";
 
 function bill(grandTotal: number, over: Partial<Order> = {}): Order {

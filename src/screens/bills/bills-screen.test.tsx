@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { order, orderLine, STAFF } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { BillListOptions, Order } from "../../bridge/contract.ts";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { order, orderLine, STAFF } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { BillsScreen } from "./bills-screen.tsx";
 
 afterEach(cleanup);

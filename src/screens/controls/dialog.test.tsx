@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PressOnMount } from "../test-support/press-on-mount.tsx";
+import { PressOnMount } from "../../../test/support/screens/press-on-mount.tsx";
 import { Button } from "./button.tsx";
 import { Dialog, isDialogOpen } from "./dialog.tsx";
 import { TextField } from "./field.tsx";

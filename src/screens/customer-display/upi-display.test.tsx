@@ -5,13 +5,13 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { readQrDots, svgDots } from "../../../test/support/qr.ts";
+import { createFakeBridge } from "../../../test/support/screens/fake-bridge.ts";
+import { order, orderLine } from "../../../test/support/screens/fixtures.ts";
+import { renderWithBridge } from "../../../test/support/screens/render.tsx";
 import type { Order, UpiDue } from "../../bridge/contract.ts";
 import { upiPayLink } from "../../lib/upi.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
 import { PaymentDialog } from "../payment/payment-dialog.tsx";
-import { createFakeBridge } from "../test-support/fake-bridge.ts";
-import { order, orderLine } from "../test-support/fixtures.ts";
-import { renderWithBridge } from "../test-support/render.tsx";
 import { CustomerDisplay } from "./customer-display.tsx";
 
 afterEach(cleanup);

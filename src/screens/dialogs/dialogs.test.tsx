@@ -3,10 +3,15 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TABLES } from "../../../test/support/catalog.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  failed,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
+import { liveOrder, order, orderLine } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { Order } from "../../bridge/contract.ts";
-import { createFakeBridge, type FakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { liveOrder, order, orderLine } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { DiscountDialog } from "./discount-dialog.tsx";
 import { MoveMergeDialog } from "./move-merge-dialog.tsx";
 import { SplitDialog } from "./split-dialog.tsx";

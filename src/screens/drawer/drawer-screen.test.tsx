@@ -2,10 +2,15 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  type CannedAnswers,
+  createFakeBridge,
+  failed,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
+import { shift } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { Shift } from "../../bridge/contract.ts";
-import { type CannedAnswers, createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { shift } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { DrawerScreen } from "./drawer-screen.tsx";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { liveOrder, order, testCatalog } from "../../../test/support/screens/fixtures.ts";
 import type { Catalog, DiningTable, ParkedOrder } from "../../lib/records.ts";
 import { round2 } from "../../services/billing/index.ts";
-import { liveOrder, order, testCatalog } from "../test-support/fixtures.ts";
 import {
   defaultTab,
   floorSections,

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { liveOrder, order, testCatalog } from "../../../test/support/screens/fixtures.ts";
+import { PressOnMount } from "../../../test/support/screens/press-on-mount.tsx";
 import type { Catalog, ParkedOrder } from "../../lib/records.ts";
 import { Dialog } from "../controls/index.ts";
-import { liveOrder, order, testCatalog } from "../test-support/fixtures.ts";
-import { PressOnMount } from "../test-support/press-on-mount.tsx";
 import type { FloorAction } from "./floor-model.ts";
 import { FloorView, type FloorViewProps } from "./floor-screen.tsx";
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { liveOrder, order } from "../../../test/support/screens/fixtures.ts";
 import type { LiveOrder, Order } from "../../bridge/contract.ts";
-import { liveOrder, order } from "../test-support/fixtures.ts";
 import { RunningOrdersView } from "./running-screen.tsx";
 
 afterEach(() => {

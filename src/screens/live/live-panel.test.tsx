@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type CannedAnswers,
+  createFakeBridge,
+  failed,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
+import { appState, liveOrder, order } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { AppState, LiveOrder, Order } from "../../bridge/contract.ts";
 import { useCounter } from "../shell/counter-data.tsx";
-import { type CannedAnswers, createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { appState, liveOrder, order } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { LiveOrderPanel, type LivePaymentDialog } from "./live-panel.tsx";
 
 afterEach(cleanup);

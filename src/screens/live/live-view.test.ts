@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { appState, liveOrder } from "../../../test/support/screens/fixtures.ts";
 import type { LiveLine, LiveOrder } from "../../lib/types/sync.ts";
-import { appState, liveOrder } from "../test-support/fixtures.ts";
 import { isBillable, liveMessage, liveTitle, liveTotals } from "./live-view.ts";
 
 const NOW = new Date("2026-03-14T07:00:00.000Z");

@@ -3,12 +3,17 @@ import { act, cleanup, render, screen, waitFor, within } from "@testing-library/
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ITEMS } from "../../../test/support/catalog.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  failed,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
+import { appState, order, orderLine, testCatalog } from "../../../test/support/screens/fixtures.ts";
 import type { Catalog, Order, ParkedOrder } from "../../lib/records.ts";
 import type { ApprovalAction } from "../../lib/types/app.ts";
 import { ToastProvider, useToast } from "../controls/index.ts";
 import { showPrintFeedback } from "../print-feedback.ts";
-import { createFakeBridge, type FakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { appState, order, orderLine, testCatalog } from "../test-support/fixtures.ts";
 import type { OrderScreenEnv, OrderTarget } from "./order-env.ts";
 import { OrderScreen } from "./order-screen.tsx";
 

@@ -4,13 +4,18 @@ import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { STAFF } from "../../../test/support/catalog.ts";
 import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  failed,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
+import { order, orderLine } from "../../../test/support/screens/fixtures.ts";
+import { renderWithBridge } from "../../../test/support/screens/render.tsx";
 import { openTestStore } from "../../../test/support/store.ts";
 import type { Order, SettleRequest } from "../../bridge/contract.ts";
 import { StoreError } from "../../main/store/index.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
-import { createFakeBridge, type FakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { order, orderLine } from "../test-support/fixtures.ts";
-import { renderWithBridge } from "../test-support/render.tsx";
 import { PaymentDialog, type PaymentDialogProps } from "./payment-dialog.tsx";
 
 afterEach(cleanup);

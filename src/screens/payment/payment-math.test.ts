@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { order } from "../test-support/fixtures.ts";
+import { order } from "../../../test/support/screens/fixtures.ts";
 import {
   type PaymentRow,
   paymentFigures,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { PressOnMount } from "../test-support/press-on-mount.tsx";
+import { PressOnMount } from "../../../test/support/screens/press-on-mount.tsx";
 import { usePinKeyboard } from "./pin-pad.tsx";
 
 afterEach(cleanup);

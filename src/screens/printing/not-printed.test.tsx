@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { appState, syncStatus } from "../../../test/support/screens/fixtures.ts";
+import { renderWithBridge } from "../../../test/support/screens/render.tsx";
 import type { NotPrinted } from "../../bridge/contract.ts";
 import { AppShell } from "../shell/app-shell.tsx";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { appState, syncStatus } from "../test-support/fixtures.ts";
-import { renderWithBridge } from "../test-support/render.tsx";
 
 afterEach(cleanup);
 

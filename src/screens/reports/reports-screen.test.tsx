@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { salesReport } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { salesReport } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import { reportRange } from "./range.ts";
 import { ReportsScreen } from "./reports-screen.tsx";
 

@@ -2,13 +2,22 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  type CannedAnswers,
+  createFakeBridge,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
+import {
+  appState,
+  CASHIER,
+  freshState,
+  syncStatus,
+} from "../../../test/support/screens/fixtures.ts";
 import type { ConnectionState, ConnectionWatch } from "../../bridge/client.ts";
 import type { AppState } from "../../bridge/contract.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../../lib/data-file.ts";
 import { BridgeProvider } from "../bridge-context.tsx";
 import { ConnectionProvider } from "../connection.tsx";
-import { type CannedAnswers, createFakeBridge, ok } from "../test-support/fake-bridge.ts";
-import { appState, CASHIER, freshState, syncStatus } from "../test-support/fixtures.ts";
 import { CUSTOMER_DISPLAY_HASH, PageRoot } from "./page-root.tsx";
 import { RECONNECTING_TITLE } from "./reconnecting.tsx";
 

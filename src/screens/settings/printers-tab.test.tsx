@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { testCatalog } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { PrinterSettings, PrintTarget } from "../../bridge/contract.ts";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { testCatalog } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { portFromText } from "./printer-targets.ts";
 import { SettingsScreen } from "./settings-screen.tsx";
 

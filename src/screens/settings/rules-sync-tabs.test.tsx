@@ -2,12 +2,16 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { appState, MANAGER, STAFF, syncStatus } from "../../../test/support/screens/fixtures.ts";
+import {
+  renderInShell,
+  renderWithBridge,
+  toastTexts,
+} from "../../../test/support/screens/render.tsx";
 import type { CounterRules, FailedEvent, SyncStatus } from "../../bridge/contract.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
 import { CounterDataProvider } from "../shell/counter-data.tsx";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { appState, MANAGER, STAFF, syncStatus } from "../test-support/fixtures.ts";
-import { renderInShell, renderWithBridge, toastTexts } from "../test-support/render.tsx";
 import { SettingsScreen } from "./settings-screen.tsx";
 import { eventTypeText, refusalText } from "./sync-texts.ts";
 

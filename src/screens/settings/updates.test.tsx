@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { appState, updateStatus } from "../../../test/support/screens/fixtures.ts";
+import {
+  renderInShell,
+  renderWithBridge,
+  toastTexts,
+} from "../../../test/support/screens/render.tsx";
 import type { UpdateStatus } from "../../bridge/contract.ts";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { appState, updateStatus } from "../test-support/fixtures.ts";
-import { renderInShell, renderWithBridge, toastTexts } from "../test-support/render.tsx";
 import { SettingsScreen } from "./settings-screen.tsx";
 import { UpdateInstallDialog } from "./update-install-dialog.tsx";
 import { checkDisabled, updateLine } from "./update-texts.ts";

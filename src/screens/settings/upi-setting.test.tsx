@@ -3,10 +3,10 @@
 // network bill printer prints QR codes itself.
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createFakeBridge, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { appState, MANAGER, testCatalog } from "../../../test/support/screens/fixtures.ts";
+import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { CounterRules, PrinterSettings } from "../../bridge/contract.ts";
-import { createFakeBridge, ok } from "../test-support/fake-bridge.ts";
-import { appState, MANAGER, testCatalog } from "../test-support/fixtures.ts";
-import { renderInShell, toastTexts } from "../test-support/render.tsx";
 import { SettingsScreen } from "./settings-screen.tsx";
 
 afterEach(cleanup);

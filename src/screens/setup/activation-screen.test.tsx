@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
+import { appState, freshState } from "../../../test/support/screens/fixtures.ts";
+import { renderWithBridge } from "../../../test/support/screens/render.tsx";
 import type { AppState } from "../../bridge/contract.ts";
-import { createFakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
-import { appState, freshState } from "../test-support/fixtures.ts";
-import { renderWithBridge } from "../test-support/render.tsx";
 import { ActivationScreen, unsentBillsWarning } from "./activation-screen.tsx";
 
 afterEach(cleanup);

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AppState, SyncStatus } from "../../bridge/contract.ts";
-import { createFakeBridge, type FakeBridge, failed, ok } from "../test-support/fake-bridge.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  failed,
+  ok,
+} from "../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   CASHIER,
@@ -10,8 +14,9 @@ import {
   STAFF,
   syncStatus,
   testCatalog,
-} from "../test-support/fixtures.ts";
-import { renderWithBridge, toastTexts } from "../test-support/render.tsx";
+} from "../../../test/support/screens/fixtures.ts";
+import { renderWithBridge, toastTexts } from "../../../test/support/screens/render.tsx";
+import type { AppState, SyncStatus } from "../../bridge/contract.ts";
 import { SignInScreen } from "./sign-in-screen.tsx";
 
 afterEach(cleanup);

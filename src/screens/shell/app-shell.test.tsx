@@ -2,9 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppState, SyncStatus } from "../../bridge/contract.ts";
-import { Dialog } from "../controls/dialog.tsx";
-import { createFakeBridge, type FakeBridge } from "../test-support/fake-bridge.ts";
+import { createFakeBridge, type FakeBridge } from "../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -14,8 +12,10 @@ import {
   syncStatus,
   testCatalog,
   updateStatus,
-} from "../test-support/fixtures.ts";
-import { renderWithBridge } from "../test-support/render.tsx";
+} from "../../../test/support/screens/fixtures.ts";
+import { renderWithBridge } from "../../../test/support/screens/render.tsx";
+import type { AppState, SyncStatus } from "../../bridge/contract.ts";
+import { Dialog } from "../controls/dialog.tsx";
 import { AppShell } from "./app-shell.tsx";
 import { useCounter } from "./counter-data.tsx";
 import type { ShellScreens } from "./screens.ts";

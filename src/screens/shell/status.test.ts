@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { syncStatus, updateStatus } from "../test-support/fixtures.ts";
+import { syncStatus, updateStatus } from "../../../test/support/screens/fixtures.ts";
 import { syncChip, todayText, updateChip } from "./status.ts";
 
 describe("sync chip", () => {

@@ -1,7 +1,6 @@
 // Small records for screen tests: a signed-in counter of the test outlet by default; every
 // builder takes the fields a test wants different.
-import { TEST_OUTLET_SUMMARY, TEST_TERMINAL, testCatalog } from "../../../test/support/catalog.ts";
-import { orderLineRecord, orderRecord } from "../../../test/support/records.ts";
+
 import type {
   AppState,
   Catalog,
@@ -14,9 +13,11 @@ import type {
   SignedInCashier,
   SyncStatus,
   UpdateStatus,
-} from "../../bridge/contract.ts";
+} from "../../../src/bridge/contract.ts";
+import { TEST_OUTLET_SUMMARY, TEST_TERMINAL, testCatalog } from "../catalog.ts";
+import { orderLineRecord, orderRecord } from "../records.ts";
 
-export { STAFF, testCatalog } from "../../../test/support/catalog.ts";
+export { STAFF, testCatalog } from "../catalog.ts";
 
 export const CASHIER: SignedInCashier = { id: "staff-asha", name: "Asha Nair", role: "CASHIER" };
 export const MANAGER: SignedInCashier = {

@@ -2,7 +2,7 @@
 // script and the search benchmark (Node only).
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type ServedPage, servePage } from "../../../../test/support/page-server.ts";
+import { type ServedPage, servePage } from "../../test/support/page-server.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 

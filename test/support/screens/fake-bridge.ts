@@ -16,7 +16,7 @@ import {
   type OperationName,
   type OperationResult,
   type PantrixBridge,
-} from "../../bridge/contract.ts";
+} from "../../../src/bridge/contract.ts";
 import { appState, daySummary, syncStatus, testCatalog, updateStatus } from "./fixtures.ts";
 
 /** A canned answer: the value itself, or a function of the call's arguments. */

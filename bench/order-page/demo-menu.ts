@@ -1,7 +1,7 @@
 // Menus for the order screen's demo page: a small realistic one for screenshots, and a large
 // generated one for the search benchmark.
-import type { Catalog, MenuItem } from "../../../lib/records.ts";
-import { testCatalog } from "../../test-support/fixtures.ts";
+import type { Catalog, MenuItem } from "../../src/lib/records.ts";
+import { testCatalog } from "../../test/support/screens/fixtures.ts";
 
 const kitchen = { id: "st-kitchen", name: "Main Kitchen" };
 const tandoor = { id: "st-tandoor", name: "Tandoor" };

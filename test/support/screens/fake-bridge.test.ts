@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EVENT_NAMES, OPERATION_NAMES } from "../../bridge/contract.ts";
+import { EVENT_NAMES, OPERATION_NAMES } from "../../../src/bridge/contract.ts";
 import { createFakeBridge, failed, ok } from "./fake-bridge.ts";
 import { appState } from "./fixtures.ts";
 

@@ -1,8 +1,8 @@
 // The real app shell over the fake bridge, for the bills-list benchmark: the bench hands in the
 // bills a search answers (`window.benchBills`) and learns when each answer was painted.
-import type { Order, PantrixBridge } from "../../../bridge/contract.ts";
-import { createFakeBridge } from "../../test-support/fake-bridge.ts";
-import { appState } from "../../test-support/fixtures.ts";
+import type { Order, PantrixBridge } from "../../src/bridge/contract.ts";
+import { createFakeBridge } from "../../test/support/screens/fake-bridge.ts";
+import { appState } from "../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {
@@ -37,4 +37,4 @@ const fake = createFakeBridge({
 });
 (window as unknown as { pantrix: PantrixBridge }).pantrix = fake.bridge;
 
-await import("../../main.tsx");
+await import("../../src/screens/main.tsx");

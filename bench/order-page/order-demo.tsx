@@ -2,12 +2,12 @@
 // benchmark without a counter service. `?target=new|open|takeaway|delivery` picks what the
 // order screen opens; `?menu=1000` swaps in a generated menu of that many dishes.
 import { useEffect } from "react";
-import type { PantrixBridge } from "../../../bridge/contract.ts";
-import type { Order } from "../../../lib/records.ts";
-import { SCREENS } from "../../screens.ts";
-import { type OrderTarget, useCounter } from "../../shell/counter-data.tsx";
-import { createFakeBridge, ok } from "../../test-support/fake-bridge.ts";
-import { appState, order, orderLine, shift } from "../../test-support/fixtures.ts";
+import type { PantrixBridge } from "../../src/bridge/contract.ts";
+import type { Order } from "../../src/lib/records.ts";
+import { SCREENS } from "../../src/screens/screens.ts";
+import { type OrderTarget, useCounter } from "../../src/screens/shell/counter-data.tsx";
+import { createFakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
+import { appState, order, orderLine, shift } from "../../test/support/screens/fixtures.ts";
 import { demoCatalog, generatedCatalog } from "./demo-menu.ts";
 
 const params = new URLSearchParams(window.location.search);
@@ -132,4 +132,4 @@ function DemoFloor() {
 }
 SCREENS.floor = DemoFloor;
 
-await import("../../main.tsx");
+await import("../../src/screens/main.tsx");

@@ -2,12 +2,12 @@
 // the shell's screens the counter data and the manager-approval flow around them.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { AppState, SyncStatus } from "../../bridge/contract.ts";
-import { ApprovalProvider } from "../approval/approval-flow.tsx";
-import { BridgeProvider } from "../bridge-context.tsx";
-import { ToastProvider } from "../controls/toasts.tsx";
-import { CounterDataProvider } from "../shell/counter-data.tsx";
-import type { View } from "../shell/views.ts";
+import type { AppState, SyncStatus } from "../../../src/bridge/contract.ts";
+import { ApprovalProvider } from "../../../src/screens/approval/approval-flow.tsx";
+import { BridgeProvider } from "../../../src/screens/bridge-context.tsx";
+import { ToastProvider } from "../../../src/screens/controls/toasts.tsx";
+import { CounterDataProvider } from "../../../src/screens/shell/counter-data.tsx";
+import type { View } from "../../../src/screens/shell/views.ts";
 import { createFakeBridge, type FakeBridge } from "./fake-bridge.ts";
 import { appState, syncStatus } from "./fixtures.ts";
 
