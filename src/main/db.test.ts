@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { placeNew, takeawayHeader } from "../../test/support/orders.ts";
 import { type Db, deleteMeta, getMeta, MIGRATIONS, migrate, openDatabase, setMeta } from "./db.ts";
+import { salesReport } from "./reports.ts";
 import { Database } from "./sqlite.ts";
 import { LocalStore } from "./store/index.ts";
 
@@ -153,6 +154,7 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   outbox_entity: ["outbox", ["order_id"], 0, 0],
   shifts_one_open: ["shifts", ["status"], 1, 1],
   print_journal_open: ["print_journal", ["resolved_at", "at"], 0, 0],
+  orders_refunded: ["orders", ["refunded_at"], 0, 1],
 };
 const FOREIGN_KEYS = [
   ["order_lines", "order_id", "orders", "id"],
@@ -165,10 +167,10 @@ function sqliteShell(sql: string): Record<string, unknown>[] {
 }
 
 describe("a new file, read back by the sqlite3 shell", () => {
-  it("is at version 4 with every table, column, index and foreign key", () => {
+  it("is at version 5 with every table, column, index and foreign key", () => {
     openDatabase(file).close();
 
-    expect(sqliteShell("PRAGMA user_version")).toEqual([{ user_version: 4 }]);
+    expect(sqliteShell("PRAGMA user_version")).toEqual([{ user_version: 5 }]);
     const tables = sqliteShell(
       "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     ).map((r) => r.name);
@@ -351,6 +353,42 @@ describe("migrating and reopening", () => {
     const next = placeNew(store, takeawayHeader());
     expect(next.order.localNumber).toBe(3);
     expect(store.pendingEvents(10).at(-1)?.seq).toBe(7);
+  });
+
+  it("indexes the refunds of a step-3 file holding bills, and the report reads them through it", () => {
+    const old = new Database(file);
+    migrate(old, MIGRATIONS.slice(0, 3));
+    const bill = (id: string, n: number, settled: string, refunded: string | null) =>
+      `('${id}', ${n}, 'TAKEAWAY', 'SETTLED', 's1', '${settled}', '${refunded ?? settled}', 'C1-', ${n},
+        '${settled}', '{"totals":{"grandTotal":${n * 100}}}', ${refunded ? `'${refunded}'` : "NULL"},
+        ${refunded ? "'Spilt'" : "NULL"})`;
+    old.exec(`INSERT INTO orders (id, local_number, order_type, status, staff_id, created_at,
+      updated_at, invoice_series, invoice_number, settled_at, settlement, refunded_at, refund_reason)
+      VALUES ${[
+        bill("o1", 1, "2026-03-01T10:00:00.000Z", "2026-03-02T09:00:00.000Z"),
+        bill("o2", 2, "2026-03-01T11:00:00.000Z", null),
+        bill("o3", 3, "2026-03-02T08:00:00.000Z", "2026-03-02T08:30:00.000Z"),
+        bill("o4", 4, "2026-03-02T12:00:00.000Z", "2026-03-03T12:00:00.000Z"),
+      ].join(", ")}`);
+    old.close();
+
+    const db = track(openDatabase(file));
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    expect(
+      db
+        .prepare(
+          "SELECT id FROM orders INDEXED BY orders_refunded WHERE refunded_at >= '' ORDER BY refunded_at",
+        )
+        .pluck()
+        .all(),
+    ).toEqual(["o3", "o1", "o4"]);
+    const day = { from: "2026-03-02T00:00:00.000Z", to: "2026-03-03T00:00:00.000Z" };
+    const report = salesReport(db, null, day, "C1");
+    expect(report.cancelledBills.map((b) => [b.bill, b.amount])).toEqual([
+      ["C1-000003", 300],
+      ["C1-000001", 100],
+    ]);
+    expect([report.bills, report.refunds]).toEqual([0, 400]);
   });
 
   it("sets the journal pragmas again on every open and leaves a current file alone", () => {

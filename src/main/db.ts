@@ -167,8 +167,14 @@ CREATE TABLE print_journal (
 CREATE INDEX print_journal_open ON print_journal (resolved_at, at);
 `;
 
+// Refunds by their own time: the sales report finds a day's refunds without reading every bill
+// settled after it. Only refunded bills are in it.
+const STEP_5 = `
+CREATE INDEX orders_refunded ON orders (refunded_at) WHERE refunded_at IS NOT NULL;
+`;
+
 /** The schema steps in order; `user_version` holds how many have been applied. */
-export const MIGRATIONS: readonly string[] = [STEP_1, STEP_2, STEP_3, STEP_4];
+export const MIGRATIONS: readonly string[] = [STEP_1, STEP_2, STEP_3, STEP_4, STEP_5];
 
 /** Applies the steps after `user_version`, each with its version in one transaction. */
 export function migrate(db: Db, steps: readonly string[] = MIGRATIONS): void {

@@ -116,14 +116,12 @@ const LINE_AMOUNT = `((l.snapshot ->> 'unitPrice')
     + COALESCE((SELECT SUM(m.value ->> 'priceDelta') FROM json_each(l.snapshot, '$.modifiers') m), 0))
     * (l.snapshot ->> 'quantity')`;
 
-// A refund is the last change a bill gets, so its updated time is at or after the refund:
-// the (status, updated_at) index bounds the search from below.
+// Refunded bills have an index of their own on the refund time.
 const REFUNDS_SQL = `SELECT invoice_series AS series, invoice_number AS number,
     refunded_at AS refundedAt, refund_reason AS reason,
     settlement ->> '$.totals.grandTotal' AS grand
-  FROM orders
-  WHERE status = 'SETTLED' AND updated_at >= @from
-    AND refunded_at >= @from AND refunded_at < @to
+  FROM orders INDEXED BY orders_refunded
+  WHERE status = 'SETTLED' AND refunded_at >= @from AND refunded_at < @to
   ORDER BY refunded_at, rowid`;
 
 const VOID_LINE_FIELDS = `o.updated_at AS at, o.order_type AS orderType,
