@@ -39,7 +39,7 @@ it("migrates a step-3 file holding data, keeping every row, and then keeps faile
 
   const db = openDatabase(file);
   try {
-    expect(db.pragma("user_version", { simple: true })).toBe(4);
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     expect(TABLES.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())).toEqual(
       before,
     );
