@@ -88,14 +88,14 @@ describe("settle: payments against the bill", () => {
     ]);
   });
 
-  it("refuses a platform payout on an outlet order with an ordinary error", () => {
+  it("refuses a platform payout on an outlet order with the sentence for the cashier", () => {
     const t = openTestStore({ activated: true });
     const id = openOrder(t);
     const before = trace(t);
     const attempt = () =>
       t.store.settle(request(id, [{ mode: "PLATFORM", amount: 473 }]), STAFF.asha, NO_RULE);
     expect(attempt).toThrow("A Zomato or Swiggy order is settled only by that platform's payout.");
-    expect(attempt).not.toThrow(StoreError);
+    expect(attempt).toThrow(StoreError);
     expect(trace(t)).toEqual(before);
   });
 });

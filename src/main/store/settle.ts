@@ -134,7 +134,13 @@ export function settle(
         "Open the cash drawer first (Day close → Open shift). UPI and card work without it.",
       );
     }
-    assertPlatformPayments(row.platform, payments);
+    // The screens never offer such a mix, but a call that sends one still gets the sentence
+    // rather than the generic failure.
+    try {
+      assertPlatformPayments(row.platform, payments);
+    } catch (error) {
+      throw new StoreError((error as Error).message);
+    }
 
     const invoice = nextInvoice(ctx, row.platform);
     const at = ctx.now();
