@@ -1,17 +1,11 @@
 // Photographs the bills screen, the drawer screens with their dialogs and the panel of another
 // device's order over the fake bridge, at the usual and the smallest window size, into
 // screenshots/ (ignored by git).
-//   npx tsx scripts/screenshots-bills-drawer.ts
+//   npx tsx scripts/screenshots/bills-drawer.ts
 // Part of `npm run screenshots`; anything that overflows or fails is reported.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import {
-  PROJECT,
-  runsAlone,
-  type SceneSet,
-  type SceneShot,
-  shootAlone,
-} from "./screenshots-kit.ts";
+import { PROJECT, runsAlone, type SceneSet, type SceneShot, shootAlone } from "./kit.ts";
 
 const bills = async (page: Page) => {
   await page.keyboard.press("Control+3");
@@ -145,7 +139,7 @@ const SHOTS: SceneShot[] = [
 ];
 
 export const BILLS_DRAWER: SceneSet = {
-  demoDir: path.join(PROJECT, "scripts/screenshots-bills-drawer"),
+  demoDir: path.join(PROJECT, "scripts/screenshots/pages/bills-drawer"),
   shots: SHOTS,
   ready: "Today:",
 };

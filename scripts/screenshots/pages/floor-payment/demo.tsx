@@ -1,7 +1,11 @@
 // The floor, running orders and the order dialogs over the fake bridge with a busy lunch's
 // canned answers, for screenshots without a counter service. `?scene=…` picks the data.
-import type { Catalog, Order, PantrixBridge } from "../../src/bridge/contract.ts";
-import { createFakeBridge, type FakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
+import type { Catalog, Order, PantrixBridge } from "../../../../src/bridge/contract.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  ok,
+} from "../../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -11,7 +15,7 @@ import {
   shift,
   syncStatus,
   testCatalog,
-} from "../../test/support/screens/fixtures.ts";
+} from "../../../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {
@@ -245,4 +249,4 @@ fake.answer("setDiscount", (id, discount) => ok({ ...orders.find((o) => o.id ===
 window.demo = fake;
 (window as unknown as { pantrix: PantrixBridge }).pantrix = fake.bridge;
 
-await import("../../src/screens/main.tsx");
+await import("../../../../src/screens/main.tsx");

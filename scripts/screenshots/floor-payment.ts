@@ -1,16 +1,10 @@
 // Photographs the floor (busy, empty, without tables), the running orders and every order
 // dialog over the fake bridge, at the usual and the smallest window size, into screenshots/
-// (ignored by git).   npx tsx scripts/screenshots-floor-payment.ts
+// (ignored by git).   npx tsx scripts/screenshots/floor-payment.ts
 // Part of `npm run screenshots`; anything that overflows or fails is reported.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import {
-  PROJECT,
-  runsAlone,
-  type SceneSet,
-  type SceneShot,
-  shootAlone,
-} from "./screenshots-kit.ts";
+import { PROJECT, runsAlone, type SceneSet, type SceneShot, shootAlone } from "./kit.ts";
 
 const tile = (page: Page, label: string) =>
   page
@@ -196,7 +190,7 @@ const SHOTS: SceneShot[] = [
 ];
 
 export const FLOOR_PAYMENT: SceneSet = {
-  demoDir: path.join(PROJECT, "scripts/screenshots-floor-payment"),
+  demoDir: path.join(PROJECT, "scripts/screenshots/pages/floor-payment"),
   shots: SHOTS,
   ready: "Today:",
 };

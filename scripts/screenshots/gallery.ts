@@ -1,6 +1,6 @@
 // Builds a gallery of the shared controls and the customer display, serves it on 127.0.0.1 and
 // takes screenshots in Chromium at the usual and the smallest window size.
-//   npx tsx scripts/screens-gallery/shoot.ts   → screenshots/gallery-*.png
+//   npx tsx scripts/screenshots/gallery.ts   → screenshots/gallery-*.png
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,7 +14,7 @@ const shots = path.join(project, "screenshots");
 const appDir = path.join(project, "dist/screens");
 
 const served = await servePage({
-  root: here,
+  root: path.join(here, "pages/gallery"),
   tempPrefix: "pantrix-gallery-",
   mounts: { "/app/": appDir },
 });

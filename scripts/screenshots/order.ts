@@ -1,15 +1,15 @@
 // Screenshots of the order screen (new and open order, each dialog) at the usual and the
 // smallest window size, into screenshots/order-*.png; anything that overflows the window or
 // fails on the page is reported. Part of `npm run screenshots`; alone:
-//   npx tsx scripts/screenshots-order.ts
+//   npx tsx scripts/screenshots/order.ts
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { serveDemoPage } from "../bench/order-page/page-server.ts";
-import { launchChromium } from "../test/e2e/support/browser.ts";
+import { serveDemoPage } from "../../bench/order-page/page-server.ts";
+import { launchChromium } from "../../test/e2e/support/browser.ts";
 
-const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 interface Shot {
   name: string;

@@ -1,14 +1,18 @@
 // The reports and settings screens over the fake bridge with a busy day's canned answers, for
 // screenshots without a counter service. `?scene=…` picks the update state and the report.
-import type { PantrixBridge, SalesReport } from "../../src/bridge/contract.ts";
-import { createFakeBridge, type FakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
+import type { PantrixBridge, SalesReport } from "../../../../src/bridge/contract.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  ok,
+} from "../../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   salesReport,
   syncStatus,
   testCatalog,
   updateStatus,
-} from "../../test/support/screens/fixtures.ts";
+} from "../../../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {
@@ -187,4 +191,4 @@ const fake = createFakeBridge({
 window.demo = fake;
 (window as unknown as { pantrix: PantrixBridge }).pantrix = fake.bridge;
 
-await import("../../src/screens/main.tsx");
+await import("../../../../src/screens/main.tsx");

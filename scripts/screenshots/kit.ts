@@ -10,9 +10,9 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { chromiumArgs, findChromium } from "../test/e2e/support/browser.ts";
+import { chromiumArgs, findChromium } from "../../test/e2e/support/browser.ts";
 
-export const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const SHOTS_DIR = path.join(PROJECT, "screenshots");
 
 /** The usual counter window and the smallest one the screens are made for. */

@@ -1,153 +1,21 @@
-// `npm run screenshots`: drives Chromium through every screen and dialog at the usual and the
-// smallest window size and writes PNGs to screenshots/ (ignored by git).
-// First the demo stack for real (cloud, printers, counter): activation, the outlet choice,
-// sign-in, the shell and the customer display. Then the states the demo cannot reach on
-// demand over the fake bridge with canned answers: the frame's (a removed computer, offline
-// with refused events, an update, no menu, the approval dialog, toasts; scripts/screenshots-demo),
-// the order screen and its dialogs, the floor, running orders, payment and the order dialogs,
-// the bills, drawer and other-device screens, and the reports and settings. Each set can also
-// run alone with its own script. Anything wider or taller than the window, any page error and
-// any request off the page is reported, and fails the run.
+// The real path through the demo stack (cloud, printers, counter) at the usual and the smallest
+// window size, into screenshots/live-*.png: activation, the outlet choice, sign-in, the shell,
+// a few tables of an evening, the page cut off from the counter and the customer display.
+//   npx tsx scripts/screenshots/live.ts
+// Part of `npm run screenshots`; anything that overflows or fails is reported.
 import path from "node:path";
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
-import { demoSeed, indiranagar } from "../dev/demo/index.ts";
-import { startE2eStack } from "../test/e2e/support/stack.ts";
-import { BILLS_DRAWER } from "./screenshots-bills-drawer.ts";
-import { FLOOR_PAYMENT } from "./screenshots-floor-payment.ts";
+import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { startE2eStack } from "../../test/e2e/support/stack.ts";
 import {
   launchBrowser,
-  PROJECT,
   photograph,
   report,
-  type SceneShot,
+  runsAlone,
   SHOTS_DIR,
   SIZES,
   type Size,
-  shootScenes,
-} from "./screenshots-kit.ts";
-import { shootOrderScreen } from "./screenshots-order.ts";
-import { REPORTS_SETTINGS } from "./screenshots-reports-settings.ts";
-
-const clickText = (page: Page, name: string) => page.getByRole("button", { name }).click();
-
-const SHOTS: SceneShot[] = [
-  { name: "activation", scene: "activation" },
-  {
-    name: "activation-server",
-    scene: "activation",
-    act: async (page) => {
-      await page.getByLabel("Owner email").fill("owner@saffrontable.in");
-      await page.getByLabel("Password").fill("saffron-demo");
-      await clickText(page, "Server address");
-    },
-  },
-  {
-    name: "activation-outlets",
-    scene: "activation",
-    act: async (page) => {
-      await page.getByLabel("Owner email").fill("owner@saffrontable.in");
-      await page.getByLabel("Password").fill("saffron-demo");
-      await clickText(page, "Activate");
-      await page.getByRole("button", { name: /Express/ }).click();
-    },
-  },
-  {
-    name: "activation-outlets-error",
-    scene: "activation",
-    act: async (page) => {
-      await page.getByLabel("Owner email").fill("owner@saffrontable.in");
-      await page.getByLabel("Password").fill("saffron-demo");
-      await clickText(page, "Activate");
-      await clickText(page, "Activate for this outlet");
-    },
-  },
-  { name: "sign-in-removed", scene: "reactivation" },
-  {
-    name: "activation-again",
-    scene: "reactivation",
-    act: (page) => clickText(page, "Activate again"),
-  },
-  { name: "sign-in-staff", scene: "sign-in" },
-  {
-    name: "sign-in-pin",
-    scene: "sign-in",
-    act: async (page) => {
-      await page.getByRole("button", { name: /Asha Nair/ }).click();
-      await page.keyboard.type("1111");
-      await page.keyboard.press("Enter");
-      await page.keyboard.type("12");
-    },
-  },
-  { name: "sign-in-no-menu", scene: "no-menu" },
-  {
-    name: "shell",
-    scene: "shell",
-    act: (page) => page.getByText("Today:").waitFor(),
-  },
-  {
-    name: "shell-order-footer",
-    scene: "shell-calm",
-    act: async (page) => {
-      await page.keyboard.press("F10");
-      await page.getByRole("button", { name: /Floor/ }).click();
-    },
-  },
-  {
-    name: "approval-managers",
-    scene: "shell",
-    act: (page) =>
-      page.evaluate(() => {
-        const catalog = window.demo.bridge.getCatalog();
-        void catalog.then((c) => {
-          if (!c) return;
-          c.cashiers.push({ id: "m2", name: "Anita Desai", role: "MANAGEMENT" });
-          window.demo.answer("getCatalog", c);
-          window.dispatchEvent(new CustomEvent("demo-approval", { detail: "discount" }));
-        });
-      }),
-  },
-  {
-    name: "approval-pin",
-    scene: "shell",
-    act: async (page) => {
-      await page.getByText("Today:").waitFor();
-      await page.evaluate(() =>
-        window.dispatchEvent(new CustomEvent("demo-approval", { detail: "cancelOrder" })),
-      );
-      await page.getByRole("dialog").waitFor();
-      await page.keyboard.type("98");
-    },
-  },
-  {
-    name: "toasts",
-    scene: "shell",
-    act: (page) => page.evaluate(() => window.dispatchEvent(new CustomEvent("demo-toasts"))),
-  },
-  { name: "customer-display-idle", scene: "shell", hash: "#customer-display" },
-  {
-    name: "customer-display-order",
-    scene: "shell",
-    hash: "#customer-display",
-    act: async (page) => {
-      // The display listens once it shows its welcome; a push before that is not seen.
-      await page.getByText("Welcome").waitFor();
-      await page.evaluate(() =>
-        window.demo.push("onCustomerDisplay", {
-          outletName: "Saffron Table, Indiranagar",
-          title: "Your order",
-          total: 1473,
-          message: null,
-          lines: [
-            { name: "Paneer Tikka (Full)", quantity: 1, amount: 441 },
-            { name: "Butter Naan", quantity: 4, amount: 252 },
-            { name: "Dal Makhani (Half)", quantity: 2, amount: 630 },
-            { name: "Masala Chai", quantity: 2, amount: 0 },
-          ],
-        }),
-      );
-    },
-  },
-];
+} from "./kit.ts";
 
 /** Types quick codes into the order screen's search, one Enter each. */
 async function codes(page: Page, list: string[]) {
@@ -298,16 +166,18 @@ async function liveShots(browser: Browser, size: Size): Promise<string[]> {
   return problems;
 }
 
-const browser = await launchBrowser();
-const problems: string[] = [];
-try {
+/** Photographs the live path at every size; answers the problems seen. */
+export async function shootLive(browser: Browser): Promise<string[]> {
+  const problems: string[] = [];
   for (const size of SIZES) problems.push(...(await liveShots(browser, size)));
-  const frame = { demoDir: path.join(PROJECT, "scripts/screenshots-demo"), shots: SHOTS };
-  for (const set of [frame, FLOOR_PAYMENT, BILLS_DRAWER, REPORTS_SETTINGS]) {
-    problems.push(...(await shootScenes(browser, set)));
-  }
-  problems.push(...(await shootOrderScreen(browser, SHOTS_DIR, SIZES)));
-} finally {
-  await browser.close();
+  return problems;
 }
-report(problems);
+
+if (runsAlone(import.meta.url)) {
+  const browser = await launchBrowser();
+  try {
+    report(await shootLive(browser));
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,7 +1,11 @@
 // The bills, drawer and other-device order screens over the fake bridge with a busy day's
 // canned answers, for screenshots without a counter service. `?scene=busy|closed|offline`.
-import type { LiveOrder, Order, PantrixBridge, Shift } from "../../src/bridge/contract.ts";
-import { createFakeBridge, type FakeBridge, ok } from "../../test/support/screens/fake-bridge.ts";
+import type { LiveOrder, Order, PantrixBridge, Shift } from "../../../../src/bridge/contract.ts";
+import {
+  createFakeBridge,
+  type FakeBridge,
+  ok,
+} from "../../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -10,7 +14,7 @@ import {
   orderLine,
   shift,
   syncStatus,
-} from "../../test/support/screens/fixtures.ts";
+} from "../../../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {
@@ -262,4 +266,4 @@ const fake = createFakeBridge({
 window.demo = fake;
 (window as unknown as { pantrix: PantrixBridge }).pantrix = fake.bridge;
 
-await import("../../src/screens/main.tsx");
+await import("../../../../src/screens/main.tsx");

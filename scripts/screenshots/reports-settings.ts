@@ -1,16 +1,10 @@
 // Photographs the reports screen and every settings tab over the fake bridge, at the usual
 // and the smallest window size, into screenshots/ (ignored by git).
-//   npx tsx scripts/screenshots-reports-settings.ts
+//   npx tsx scripts/screenshots/reports-settings.ts
 // Part of `npm run screenshots`; anything that overflows or fails is reported.
 import path from "node:path";
 import type { Page } from "playwright-core";
-import {
-  PROJECT,
-  runsAlone,
-  type SceneSet,
-  type SceneShot,
-  shootAlone,
-} from "./screenshots-kit.ts";
+import { PROJECT, runsAlone, type SceneSet, type SceneShot, shootAlone } from "./kit.ts";
 
 const reports = (page: Page) => page.getByRole("button", { name: /^Reports/ }).click();
 const settingsTab = async (page: Page, tab: RegExp) => {
@@ -52,7 +46,7 @@ const SHOTS: SceneShot[] = [
 ];
 
 export const REPORTS_SETTINGS: SceneSet = {
-  demoDir: path.join(PROJECT, "scripts/screenshots-reports-settings"),
+  demoDir: path.join(PROJECT, "scripts/screenshots/pages/reports-settings"),
   shots: SHOTS,
   ready: "Today:",
 };

@@ -1,4 +1,4 @@
-import "../../src/screens/styles/index.css";
+import "../../../../src/screens/styles/index.css";
 import "./gallery.css";
 import { Cloud, CloudOff, History, LayoutGrid, ReceiptText, Settings, Wallet } from "lucide-react";
 import { StrictMode, useEffect, useState } from "react";
@@ -21,15 +21,15 @@ import {
   ToastProvider,
   ToggleSwitch,
   useToast,
-} from "../../src/screens/controls/index.ts";
-import { CustomerDisplay } from "../../src/screens/customer-display/customer-display.tsx";
+} from "../../../../src/screens/controls/index.ts";
+import { CustomerDisplay } from "../../../../src/screens/customer-display/customer-display.tsx";
 import {
   clockText,
   formatMoney,
   lineStatusChip,
   ORDER_TYPE_LABEL,
   ORDER_TYPE_TONE,
-} from "../../src/screens/format/index.ts";
+} from "../../../../src/screens/format/index.ts";
 
 const variants = ["primary", "secondary", "ghost", "danger", "dark", "sky", "amber"] as const;
 

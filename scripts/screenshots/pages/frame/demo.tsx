@@ -2,18 +2,18 @@
 // `?scene=…` picks the canned answers; the screenshot script drives the rest and can push
 // events through `window.demo`.
 import { useEffect } from "react";
-import type { PantrixBridge } from "../../src/bridge/contract.ts";
-import { useApproval } from "../../src/screens/approval/approval-flow.tsx";
-import { useToast } from "../../src/screens/controls/toasts.tsx";
-import { SCREENS } from "../../src/screens/screens.ts";
-import { useCounter } from "../../src/screens/shell/counter-data.tsx";
+import type { PantrixBridge } from "../../../../src/bridge/contract.ts";
+import { useApproval } from "../../../../src/screens/approval/approval-flow.tsx";
+import { useToast } from "../../../../src/screens/controls/toasts.tsx";
+import { SCREENS } from "../../../../src/screens/screens.ts";
+import { useCounter } from "../../../../src/screens/shell/counter-data.tsx";
 import {
   type CannedAnswers,
   createFakeBridge,
   type FakeBridge,
   failed,
   ok,
-} from "../../test/support/screens/fake-bridge.ts";
+} from "../../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
   daySummary,
@@ -24,7 +24,7 @@ import {
   syncStatus,
   testCatalog,
   updateStatus,
-} from "../../test/support/screens/fixtures.ts";
+} from "../../../../test/support/screens/fixtures.ts";
 
 declare global {
   interface Window {
@@ -128,4 +128,4 @@ function DemoFloor() {
 }
 SCREENS.floor = DemoFloor;
 
-await import("../../src/screens/main.tsx");
+await import("../../../../src/screens/main.tsx");
