@@ -13,7 +13,7 @@ import {
 import { billPreview } from "../format/bill-preview.ts";
 import { formatMoney } from "../format/money.ts";
 import { readDecimal } from "../payment/payment-math.ts";
-import { useChange } from "./use-change.ts";
+import { useChange } from "../use-change.ts";
 
 type Kind = Exclude<DiscountType, "NONE">;
 

@@ -9,7 +9,7 @@ import { StatusDot } from "../floor/tiles.tsx";
 import { billPreview } from "../format/bill-preview.ts";
 import { formatMoney } from "../format/money.ts";
 import { useCounter } from "../shell/counter-data.tsx";
-import { useChange } from "./use-change.ts";
+import { useChange } from "../use-change.ts";
 
 export interface MoveMergeDialogProps {
   order: Order;

@@ -9,7 +9,7 @@ import { billPreview } from "../format/bill-preview.ts";
 import { countOf } from "../format/count.ts";
 import { formatMoney } from "../format/money.ts";
 import { useCounter } from "../shell/counter-data.tsx";
-import { useChange } from "./use-change.ts";
+import { useChange } from "../use-change.ts";
 
 export interface SplitDialogProps {
   order: Order;

@@ -1,10 +1,10 @@
-import { useState } from "react";
 import type { Catalog, PrinterSettings, SystemPrinter } from "../../bridge/contract.ts";
-import { failureText, useBridge } from "../bridge-context.tsx";
+import { useBridge } from "../bridge-context.tsx";
 import { Button } from "../controls/button.tsx";
 import { LabelledField } from "../controls/field.tsx";
 import { SegmentedControl } from "../controls/segmented-control.tsx";
 import { useToast } from "../controls/toasts.tsx";
+import { useChange } from "../use-change.ts";
 import { PrinterTargetRow } from "./printer-row.tsx";
 import { printerRows, targetAt, withTarget } from "./printer-targets.ts";
 
@@ -21,22 +21,16 @@ export interface PrintersTabProps {
 export function PrintersTab({ settings, onChange, systemPrinters, catalog }: PrintersTabProps) {
   const bridge = useBridge();
   const toast = useToast();
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useChange();
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const result = await bridge.savePrinterSettings(settings);
-      if (result.ok) {
-        onChange(result.data);
+  const save = () =>
+    run(
+      () => bridge.savePrinterSettings(settings),
+      (saved) => {
+        onChange(saved);
         toast("ok", "Printer settings saved.");
-      } else toast("error", result.error);
-    } catch (error) {
-      toast("error", failureText(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+      },
+    );
 
   return (
     <div className="settings-tab">

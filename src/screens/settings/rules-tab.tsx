@@ -1,12 +1,12 @@
-import { useState } from "react";
 import type { CounterRules } from "../../bridge/contract.ts";
 import { upiIdProblem } from "../../lib/upi.ts";
 import { useApproval } from "../approval/approval-flow.tsx";
-import { failureText, useBridge } from "../bridge-context.tsx";
+import { useBridge } from "../bridge-context.tsx";
 import { Button } from "../controls/button.tsx";
 import { LabelledField, TextField } from "../controls/field.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { ToggleSwitch } from "../controls/toggle-switch.tsx";
+import { useChange } from "../use-change.ts";
 
 type RuleKey = keyof CounterRules["approvals"];
 
@@ -32,26 +32,19 @@ export function RulesTab({ rules, onChange }: RulesTabProps) {
   const bridge = useBridge();
   const toast = useToast();
   const { runGuarded } = useApproval();
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useChange();
   const set = (over: Partial<CounterRules>) => onChange({ ...rules, ...over });
   const upiProblem = upiIdProblem(rules.upiId);
 
-  const save = async () => {
-    setSaving(true);
-    try {
+  const save = () =>
+    run(
       // The service asks for a manager only when a cashier saves; the flow then repeats.
-      const result = await runGuarded("rules", (approval) => bridge.saveRules(rules, approval));
-      if (!result) return;
-      if (result.ok) {
-        onChange(result.data);
+      () => runGuarded("rules", (approval) => bridge.saveRules(rules, approval)),
+      (saved) => {
+        onChange(saved);
         toast("ok", "Counter rules saved.");
-      } else toast("error", result.error);
-    } catch (error) {
-      toast("error", failureText(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+      },
+    );
 
   return (
     <div className="settings-tab">

@@ -10,13 +10,13 @@ import type {
 import { failureText, useBridge } from "../bridge-context.tsx";
 import { Tabs } from "../controls/tabs.tsx";
 import { useCounter } from "../shell/counter-data.tsx";
+import { useUpdateStatus } from "../use-update-status.ts";
 import { ComputerTab } from "./computer-tab.tsx";
 import { PrintersTab } from "./printers-tab.tsx";
 import { RulesTab } from "./rules-tab.tsx";
 import { SyncTab } from "./sync-tab.tsx";
 import { UpdateInstallDialog } from "./update-install-dialog.tsx";
 import { UpdatesTab } from "./updates-tab.tsx";
-import { useUpdateStatus } from "./use-update-status.ts";
 
 export type SettingsTab = "printers" | "rules" | "sync" | "updates" | "computer";
 

@@ -5,8 +5,8 @@ import { Badge, Chip } from "../controls/chip.tsx";
 import { AppIcon, TitleBar, TitleBarSpacer } from "../controls/title-bar.tsx";
 import { clockText } from "../format/time.ts";
 import { notPrintedChip } from "../printing/index.ts";
-import { useUpdateStatus } from "../settings/use-update-status.ts";
 import { useNow } from "../use-now.ts";
+import { useUpdateStatus } from "../use-update-status.ts";
 import { useCounter } from "./counter-data.tsx";
 import { drawerChip, liveChip, syncChip, updateChip } from "./status.ts";
 

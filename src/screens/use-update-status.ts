@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import type { UpdateStatus } from "../../bridge/contract.ts";
-import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
+import type { UpdateStatus } from "../bridge/contract.ts";
+import { useBridge, useBridgeEvent } from "./bridge-context.tsx";
 
 /** The update status, read once and then following every push; a push beats a late read. */
 export function useUpdateStatus(): UpdateStatus | null {

@@ -1,11 +1,12 @@
 import { useRef, useState } from "react";
-import type { OperationResult } from "../../lib/types/app.ts";
-import { failureText } from "../bridge-context.tsx";
-import { useToast } from "../controls/toasts.tsx";
+import type { OperationResult } from "../lib/types/app.ts";
+import { failureText } from "./bridge-context.tsx";
+import { useToast } from "./controls/toasts.tsx";
 
 /**
- * Runs one order change at a time: a refusal or a failed call is an error toast and the
- * dialog stays as it is; null (a cancelled approval) is a silent stop.
+ * Runs one change at a time (an order change from a dialog, saved settings): a refusal or a
+ * failed call is an error toast and the screen stays as it is; null (a cancelled approval) is
+ * a silent stop.
  */
 export function useChange() {
   const toast = useToast();
