@@ -4,7 +4,7 @@ import { platformLine } from "../../src/lib/platform-orders.ts";
 import type { Catalog, LineSnapshot, OrderType, Payment, Platform } from "../../src/lib/records.ts";
 import { round2 } from "../../src/services/billing/index.ts";
 import type { Directory } from "./directory.ts";
-import { cancel, type OrderBook, snapshotLine } from "./orders.ts";
+import { cancel, type OrderBook, openOrder, snapshotLine } from "./orders.ts";
 import { assertBillable, cloudBill, settleOrder } from "./settle.ts";
 import { type CloudLine, type CloudOrder, KITCHEN_STATES, type KitchenState } from "./types.ts";
 
@@ -92,7 +92,7 @@ export class Devices {
       input.orderType ??
       (platform ? "DELIVERY" : table || input.tableLabel ? "DINE_IN" : "TAKEAWAY");
     const now = this.now();
-    const order: CloudOrder = {
+    const order = openOrder({
       id: uuid(),
       outletId: outlet.id,
       orderNumber: orders.nextOrderNumber(outlet.id),
@@ -110,24 +110,11 @@ export class Devices {
       customerAddress: input.customerAddress ?? null,
       note: input.note ?? null,
       staffId: input.staffId ?? null,
-      status: "OPEN",
       paymentStatus: input.paymentStatus ?? "UNPAID",
       readyToBill: input.readyToBill ?? true,
-      voidReason: null,
       createdAt: input.createdAt ?? now,
       updatedAt: now,
-      invoiceSeries: null,
-      invoiceNumber: null,
-      invoiceLabel: null,
-      settledAt: null,
-      settledBy: null,
-      discount: null,
-      totals: null,
-      payments: [],
-      refundedAt: null,
-      refundReason: null,
-      lines: [],
-    };
+    });
     order.lines = input.lines.map((line) => this.line(catalog, platform, line));
     return orders.insert(order);
   }

@@ -230,6 +230,64 @@ export function toSettled(order: CloudOrder) {
   };
 }
 
+/** What a new order is given; its status, bill and lines start empty. */
+export type NewOrderFields = Omit<
+  CloudOrder,
+  | "status"
+  | "voidReason"
+  | "invoiceSeries"
+  | "invoiceNumber"
+  | "invoiceLabel"
+  | "settledAt"
+  | "settledBy"
+  | "discount"
+  | "totals"
+  | "payments"
+  | "refundedAt"
+  | "refundReason"
+  | "lines"
+>;
+
+/** A new open order, from a counter's event or another device alike. */
+export function openOrder(f: NewOrderFields): CloudOrder {
+  return {
+    id: f.id,
+    outletId: f.outletId,
+    orderNumber: f.orderNumber,
+    clientOrderId: f.clientOrderId,
+    terminalId: f.terminalId,
+    localNumber: f.localNumber,
+    origin: f.origin,
+    orderType: f.orderType,
+    platform: f.platform,
+    platformOrderId: f.platformOrderId,
+    tableId: f.tableId,
+    tableLabel: f.tableLabel,
+    customerName: f.customerName,
+    customerPhone: f.customerPhone,
+    customerAddress: f.customerAddress,
+    note: f.note,
+    staffId: f.staffId,
+    status: "OPEN",
+    paymentStatus: f.paymentStatus,
+    readyToBill: f.readyToBill,
+    voidReason: null,
+    createdAt: f.createdAt,
+    updatedAt: f.updatedAt,
+    invoiceSeries: null,
+    invoiceNumber: null,
+    invoiceLabel: null,
+    settledAt: null,
+    settledBy: null,
+    discount: null,
+    totals: null,
+    payments: [],
+    refundedAt: null,
+    refundReason: null,
+    lines: [],
+  };
+}
+
 export function cancel(order: CloudOrder, reason: string): void {
   order.status = "CANCELLED";
   order.voidReason = reason;

@@ -7,7 +7,7 @@ import type { Caller } from "./auth.ts";
 import type { CloudDb } from "./db.ts";
 import type { Directory } from "./directory.ts";
 import type { Faults } from "./faults.ts";
-import { cancel, invoiceLabel, type OrderBook, snapshotLine } from "./orders.ts";
+import { cancel, invoiceLabel, type OrderBook, openOrder, snapshotLine } from "./orders.ts";
 import { applyShiftEvent } from "./shifts.ts";
 import type { CloudLine, CloudOrder } from "./types.ts";
 
@@ -191,7 +191,7 @@ export class SyncApplier {
     at: string,
   ): CloudOrder {
     const { caller } = ctx;
-    return {
+    return openOrder({
       id: this.deps.uuid(),
       outletId: caller.outlet.id,
       orderNumber: this.deps.orders.nextOrderNumber(caller.outlet.id),
@@ -209,24 +209,11 @@ export class SyncApplier {
       customerAddress: header.customerAddress ?? null,
       note: header.note ?? null,
       staffId,
-      status: "OPEN",
       paymentStatus: "UNPAID",
       readyToBill: true,
-      voidReason: null,
       createdAt: at,
       updatedAt: ctx.now,
-      invoiceSeries: null,
-      invoiceNumber: null,
-      invoiceLabel: null,
-      settledAt: null,
-      settledBy: null,
-      discount: null,
-      totals: null,
-      payments: [],
-      refundedAt: null,
-      refundReason: null,
-      lines: [],
-    };
+    });
   }
 
   private cloudLine(ctx: Context, line: Event): CloudLine {
