@@ -1,7 +1,7 @@
 // Raw rows for tests that need orders in the file without going through the order operations.
 import type { LineSnapshot } from "../../src/lib/records.ts";
 import type { Db } from "../../src/main/db.ts";
-import type { LineRow, OrderRow } from "../../src/main/store/index.ts";
+import { type LineRow, newOrderRow, type OrderRow } from "../../src/main/store/index.ts";
 import { STAFF, STATIONS, TABLES } from "./catalog.ts";
 import { TEST_START } from "./store.ts";
 
@@ -18,36 +18,23 @@ function insert(db: Db, table: string, row: object): void {
 export function insertOrderRow(db: Db, over: Partial<OrderRow> = {}): OrderRow {
   rowCount += 1;
   const row: OrderRow = {
-    id: `order-${rowCount}`,
-    local_number: rowCount,
-    order_type: "DINE_IN",
-    table_id: TABLES.t1,
-    table_label: "1",
-    customer_name: null,
-    customer_phone: null,
-    customer_address: null,
-    note: null,
-    status: "OPEN",
-    staff_id: STAFF.asha,
-    created_at: TEST_START,
-    updated_at: TEST_START,
-    invoice_series: null,
-    invoice_number: null,
-    settled_at: null,
-    settlement: null,
-    void_reason: null,
-    server_order_id: null,
-    server_order_number: null,
-    bill_printed_at: null,
-    rider_name: null,
-    discount: null,
-    shift_id: null,
-    settled_by: null,
-    refunded_at: null,
-    refund_reason: null,
-    refund_shift_id: null,
-    platform: null,
-    platform_order_id: null,
+    ...newOrderRow(
+      `order-${rowCount}`,
+      rowCount,
+      {
+        orderType: "DINE_IN",
+        platform: null,
+        platformOrderId: null,
+        tableId: TABLES.t1,
+        tableLabel: "1",
+        customerName: null,
+        customerPhone: null,
+        customerAddress: null,
+        note: null,
+      },
+      STAFF.asha,
+      TEST_START,
+    ),
     ...over,
   };
   insert(db, "orders", row);

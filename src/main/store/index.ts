@@ -14,6 +14,7 @@ export { MAX_ROUND_LINES } from "./place-order.ts";
 export {
   invoiceLabel,
   type LineRow,
+  newOrderRow,
   ORDER_TYPE_LABEL,
   type OrderRow,
   orderTitle,

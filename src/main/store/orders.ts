@@ -5,7 +5,14 @@ import { getMeta, setMeta } from "../db.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import type { LineStation } from "./order-checks.ts";
-import { getOrder, type LineRow, type OrderRow, toOrder, toOrderLine } from "./records.ts";
+import {
+  getOrder,
+  type LineRow,
+  newOrderRow,
+  type OrderRow,
+  toOrder,
+  toOrderLine,
+} from "./records.ts";
 
 export function requireOrder(ctx: StoreContext, orderId: string): Order {
   const order = typeof orderId === "string" ? getOrder(ctx, orderId) : null;
@@ -64,38 +71,7 @@ export function storeNewOrder(
          @customerName, @customerPhone, @customerAddress, @note, 'OPEN', @staffId, @at, @at)`,
     )
     .run({ ...header, id: orderId, localNumber, staffId, at });
-  return {
-    id: orderId,
-    local_number: localNumber,
-    order_type: header.orderType,
-    table_id: header.tableId,
-    table_label: header.tableLabel,
-    customer_name: header.customerName,
-    customer_phone: header.customerPhone,
-    customer_address: header.customerAddress,
-    note: header.note,
-    status: "OPEN",
-    staff_id: staffId,
-    created_at: at,
-    updated_at: at,
-    invoice_series: null,
-    invoice_number: null,
-    settled_at: null,
-    settlement: null,
-    void_reason: null,
-    server_order_id: null,
-    server_order_number: null,
-    bill_printed_at: null,
-    rider_name: null,
-    discount: null,
-    shift_id: null,
-    settled_by: null,
-    refunded_at: null,
-    refund_reason: null,
-    refund_shift_id: null,
-    platform: header.platform,
-    platform_order_id: header.platformOrderId,
-  };
+  return newOrderRow(orderId, localNumber, header, staffId, at);
 }
 
 /** The round a new batch of lines takes: one past the highest among the order's lines. */

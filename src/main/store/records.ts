@@ -6,6 +6,7 @@ import type {
   LineSnapshot,
   LineState,
   Order,
+  OrderHeader,
   OrderLine,
   OrderStatus,
   OrderType,
@@ -53,6 +54,48 @@ export interface OrderRow {
   refund_shift_id: string | null;
   platform: Platform | null;
   platform_order_id: string | null;
+}
+
+/** The row of a new open order, as the store writes it: nothing billed, sent or synced yet. */
+export function newOrderRow(
+  id: string,
+  localNumber: number,
+  header: OrderHeader,
+  staffId: string,
+  at: string,
+): OrderRow {
+  return {
+    id,
+    local_number: localNumber,
+    order_type: header.orderType,
+    table_id: header.tableId,
+    table_label: header.tableLabel,
+    customer_name: header.customerName,
+    customer_phone: header.customerPhone,
+    customer_address: header.customerAddress,
+    note: header.note,
+    status: "OPEN",
+    staff_id: staffId,
+    created_at: at,
+    updated_at: at,
+    invoice_series: null,
+    invoice_number: null,
+    settled_at: null,
+    settlement: null,
+    void_reason: null,
+    server_order_id: null,
+    server_order_number: null,
+    bill_printed_at: null,
+    rider_name: null,
+    discount: null,
+    shift_id: null,
+    settled_by: null,
+    refunded_at: null,
+    refund_reason: null,
+    refund_shift_id: null,
+    platform: header.platform,
+    platform_order_id: header.platformOrderId,
+  };
 }
 
 /** One row of `order_lines`. */
