@@ -6,15 +6,16 @@
 // order screen with its dialogs. Each set runs alone with its own entry beside this one
 // (`npx tsx scripts/screenshots/<set>.ts`). Anything wider or taller than the window, any page
 // error and any request off the page is reported, and fails the run.
+import { launchChromium } from "../../test/e2e/support/browser.ts";
 import { BILLS_DRAWER } from "./bills-drawer.ts";
 import { FLOOR_PAYMENT } from "./floor-payment.ts";
 import { FRAME } from "./frame.ts";
-import { launchBrowser, report, SHOTS_DIR, SIZES, shootScenes } from "./kit.ts";
+import { report, SHOTS_DIR, SIZES, shootScenes } from "./kit.ts";
 import { shootLive } from "./live.ts";
 import { shootOrderScreen } from "./order.ts";
 import { REPORTS_SETTINGS } from "./reports-settings.ts";
 
-const browser = await launchBrowser();
+const browser = await launchChromium();
 const problems: string[] = [];
 try {
   problems.push(...(await shootLive(browser)));

@@ -1,16 +1,12 @@
 // What every screenshot set shares: the two window sizes, a demo page built with Vite and
 // served on 127.0.0.1, and one photograph per scene and size into screenshots/, with anything
 // wider or taller than the window, any page error and any request off the page reported.
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { chromiumArgs, findChromium } from "../../test/e2e/support/browser.ts";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../test/e2e/support/browser.ts";
+import { servePage } from "../../test/support/page-server.ts";
 
 export const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const SHOTS_DIR = path.join(PROJECT, "screenshots");
@@ -28,57 +24,6 @@ export interface SceneShot {
   scene: string;
   hash?: string;
   act?: (page: Page) => Promise<unknown>;
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".svg": "image/svg+xml",
-};
-
-/** Builds the demo page in `demoDir` and serves it; `close` stops it and drops the build. */
-export async function serveDemo(
-  demoDir: string,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(path.join(tmpdir(), "pantrix-shots-"));
-  await build({
-    configFile: false,
-    root: demoDir,
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: "chrome110" },
-  });
-  const server = createServer(async (req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-    const file = path.join(outDir, path.normalize(name.endsWith("/") ? `${name}index.html` : name));
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res
-        .writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" })
-        .end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    async close() {
-      await new Promise((resolve) => server.close(resolve));
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium was found on this computer.");
-  return chromium.launch({ executablePath, args: chromiumArgs() });
 }
 
 /** Waits for fonts and animations, reports overflow, and writes the picture. */
@@ -111,7 +56,7 @@ export interface SceneSet {
 
 /** Photographs every scene of the set at every size; answers the problems seen. */
 export async function shootScenes(browser: Browser, set: SceneSet): Promise<string[]> {
-  const served = await serveDemo(set.demoDir);
+  const served = await servePage({ root: set.demoDir, tempPrefix: "pantrix-shots-" });
   const problems: string[] = [];
   try {
     for (const size of SIZES) {
@@ -158,7 +103,7 @@ export function runsAlone(moduleUrl: string): boolean {
 
 /** Runs one set alone, in a browser of its own. */
 export async function shootAlone(set: SceneSet) {
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     report(await shootScenes(browser, set));
   } finally {

@@ -6,16 +6,9 @@
 import path from "node:path";
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { launchChromium } from "../../test/e2e/support/browser.ts";
 import { startE2eStack } from "../../test/e2e/support/stack.ts";
-import {
-  launchBrowser,
-  photograph,
-  report,
-  runsAlone,
-  SHOTS_DIR,
-  SIZES,
-  type Size,
-} from "./kit.ts";
+import { photograph, report, runsAlone, SHOTS_DIR, SIZES, type Size } from "./kit.ts";
 
 /** Types quick codes into the order screen's search, one Enter each. */
 async function codes(page: Page, list: string[]) {
@@ -174,7 +167,7 @@ export async function shootLive(browser: Browser): Promise<string[]> {
 }
 
 if (runsAlone(import.meta.url)) {
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     report(await shootLive(browser));
   } finally {
