@@ -1,92 +1,109 @@
-// A search answer of 500 bills from a year's file painted by the bills screen in Chromium: the
-// time from the answer reaching the page to the paint that shows the list, against the same
-// page answering 20 bills. The page is the real app shell on the Bills view over the fake
-// bridge; the bills are the store's own answer from the year-of-bills file.
+// Searching the bills screen, in Chromium: from the end of the screen's 200 ms wait after the
+// last change to the paint that shows the answer, with the service's real query on a year's
+// file of bills (run in Node as the service runs it, the screen's limit of 300 bills) and the
+// answer crossing the bridge's socket as the service's JSON frame. The page is the counter's
+// own, built as it ships, on the Bills view; the time is read from a Chromium trace. The
+// baseline is a search that finds nothing, taking turns with the full one.
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import type { Order } from "../src/lib/records.ts";
+import { billListOptions } from "../src/main/bridge/requests.ts";
 import { openDatabase } from "../src/main/db.ts";
 import { LocalStore } from "../src/main/store/index.ts";
 import { launchChromium } from "../test/e2e/support/browser.ts";
-import { serveBillsPage } from "./bills-page/page-server.ts";
+import { createFakeBridge } from "../test/support/screens/fake-bridge.ts";
+import { appState } from "../test/support/screens/fixtures.ts";
 import type { Benchmark } from "./run.ts";
+import { serveCounterPage } from "./support/counter-page.ts";
+import { interaction, percentile, spread, tasksWith, traceTasks } from "./support/trace.ts";
 import { billsFile, YEAR_DAYS } from "./year-of-bills.ts";
 
-const ANSWER = 500;
-const SMALL = 20;
-const ROUNDS = 12;
-const GOAL_MS = 50;
-
-/** Milliseconds from each answer to its paint; the first round warms the page up. */
-async function paintTimes(browser: Browser, origin: string, bills: Order[]): Promise<number[]> {
-  const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
-  try {
-    await page.goto(origin);
-    await page.getByText("Today:").waitFor();
-    await page.keyboard.press("Control+3");
-    const search = page.getByRole("searchbox", { name: "Search bills" });
-    await search.waitFor();
-    await page.evaluate((list) => {
-      window.benchBills = list;
-    }, bills);
-    const times: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      // An empty answer first, so each full answer paints the list afresh.
-      await search.fill(`none ${round}`);
-      await page.getByText("Nothing matches the search.").waitFor();
-      const before = await page.evaluate(() => window.answerToPaint.length);
-      await search.fill(`bills ${round}`);
-      await page.waitForFunction((n) => window.answerToPaint.length > n, before);
-      const time = await page.evaluate(() => window.answerToPaint.at(-1) ?? 0);
-      if (round > 0) times.push(time);
-    }
-    return times;
-  } finally {
-    await page.close();
-  }
-}
-
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
+/** Phones are common digits: the search finds more bills than the screen asks for. */
+const FULL = "98";
+const NONE = "zz";
+const LIMIT = 300;
+const ROUNDS = 10;
+const GOAL_MS = 60;
 
 const bench: Benchmark = {
-  name: `Bills screen: a search answer of ${ANSWER} bills from a year's file, answer to paint`,
-  unit: "ms per answer",
-  baselineName: `the same page answering ${SMALL} bills`,
+  name: `Bills screen search: end of the wait to paint, ${LIMIT} bills from a year's file`,
+  unit: "ms",
+  baselineName: "the same search finding nothing",
   async run() {
     const dir = join(tmpdir(), "pantrix-bench");
     mkdirSync(dir, { recursive: true });
     const year = billsFile(join(dir, "year.db"), 0, YEAR_DAYS - 1);
     const db = openDatabase(year.file);
-    // Phones are common digits: the search finds far more than the screen's limit.
-    const bills = new LocalStore(db).listBills({ search: "98", limit: ANSWER });
-    db.close();
-    if (bills.length < ANSWER) throw new Error(`The search found only ${bills.length} bills.`);
-
-    const browser = await launchChromium();
-    const page = await serveBillsPage().catch(async (error) => {
-      await browser.close();
-      throw error;
+    const store = new LocalStore(db);
+    const answered: number[] = [];
+    const fake = createFakeBridge({
+      getState: appState(),
+      listBills: (options) => {
+        const bills = store.listBills(billListOptions(options));
+        answered.push(bills.length);
+        return bills;
+      },
     });
+    const served = await serveCounterPage({ bills: fake });
+    const browser = await launchChromium();
     try {
-      const full = await paintTimes(browser, page.origin, bills);
-      const small = await paintTimes(browser, page.origin, bills.slice(0, SMALL));
-      const figure = mean(full);
-      const worst = Math.max(...full);
-      const verdict = worst < GOAL_MS ? "met" : "MISSED";
+      const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
+      await page.goto(served.url("bills"));
+      await page.getByText("Today:").waitFor();
+      await page.keyboard.press("Control+3");
+      const search = page.getByRole("searchbox", { name: "Search bills" });
+      await search.waitFor();
+      const times = { full: [] as number[], none: [] as number[] };
+      const works = { full: [] as number[], none: [] as number[] };
+      for (let round = 0; round <= ROUNDS; round++) {
+        // Full and empty answers take turns, so each one changes what the screen shows.
+        const none = `${NONE}${round}`;
+        const order = [FULL, none];
+        const tasks = await traceTasks(browser, page, async () => {
+          for (const text of order) {
+            await page.evaluate(() => performance.mark("bills-search"));
+            await search.fill(text);
+            await page.waitForTimeout(900);
+          }
+        });
+        const marks = tasksWith(tasks, "bills-search");
+        const asks = tasks.flatMap((task, i) =>
+          task.inside.has("TimerFire") && task.inside.has("WebSocketSend") ? [i] : [],
+        );
+        order.forEach((text, i) => {
+          const until = i + 1 < marks.length ? tasks[marks[i + 1]].start : Number.POSITIVE_INFINITY;
+          const first = asks.find((t) => t > marks[i] && tasks[t].start < until);
+          if (first === undefined) throw new Error(`The search "${text}" never asked the service.`);
+          const { wall, work } = interaction(tasks, first, until);
+          if (round === 0) return;
+          const side = text === FULL ? "full" : "none";
+          times[side].push(wall);
+          works[side].push(work);
+        });
+      }
+      if (!answered.includes(LIMIT) || !answered.includes(0))
+        throw new Error(`The searches answered ${[...new Set(answered)].join(", ")} bills.`);
       return {
-        figure,
-        baseline: mean(small),
-        note: `lower is better; goal every answer under ${GOAL_MS} ms: ${verdict} (median ${percentile(full, 50).toFixed(1)} ms, p95 ${percentile(full, 95).toFixed(1)} ms, slowest ${worst.toFixed(1)} ms over ${ROUNDS} answers; ${SMALL} bills: slowest ${Math.max(...small).toFixed(1)} ms)`,
+        figure: percentile(times.full, 50),
+        baseline: percentile(times.none, 50),
+        goals: [
+          {
+            name: `${LIMIT} bills, median`,
+            value: percentile(times.full, 50),
+            unit: " ms",
+            atMost: GOAL_MS,
+          },
+        ],
+        note: [
+          `wall time from the timer to the paint (the query and the socket included), ${ROUNDS} searches each; lower is better`,
+          `  ${LIMIT} bills: ${spread(times.full)}; main-thread work ${spread(works.full)}`,
+          `  nothing found: ${spread(times.none)}; main-thread work ${spread(works.none)}`,
+        ].join("\n"),
       };
     } finally {
       await browser.close();
-      await page.close();
+      await served.close();
+      db.close();
     }
   },
 };

@@ -1,8 +1,8 @@
 // Builds a harness page with Vite into a temporary folder and serves it on 127.0.0.1, for the
 // benchmarks and screenshot scripts that open it in Chromium (Node only).
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
@@ -25,6 +25,8 @@ export interface PageOptions {
   /** Folders built elsewhere, served under a path of their own (`{ "/app/": dir }`). */
   mounts?: Record<string, string>;
   logLevel?: "warn" | "error";
+  /** Takes the server's upgrade requests, e.g. a WebSocket the page connects to. */
+  onUpgrade?: (request: IncomingMessage, socket: Socket, head: Buffer) => void;
 }
 
 export interface ServedPage {
@@ -66,6 +68,9 @@ export async function servePage(options: PageOptions): Promise<ServedPage> {
       res.writeHead(404).end();
     }
   });
+  const { onUpgrade } = options;
+  if (onUpgrade)
+    server.on("upgrade", (request, socket, head) => onUpgrade(request, socket as Socket, head));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {

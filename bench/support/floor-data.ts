@@ -1,20 +1,11 @@
-// The floor alone, fed the counter data a reload hands it: fresh records every time.
-import "../../src/screens/styles/index.css";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
+// A busy evening's floor for the floor benchmark: 100 tables, 200 open orders of this counter
+// and 50 of other devices.
 import type { Catalog, LiveOrder, Order } from "../../src/bridge/contract.ts";
-import { FloorView } from "../../src/screens/floor/index.ts";
 import { liveOrder, order, orderLine, testCatalog } from "../../test/support/screens/fixtures.ts";
-
-declare global {
-  interface Window {
-    floorBench: { redraws(busy: boolean, rounds: number): number[] };
-  }
-}
 
 const TABLES = 100;
 
-function catalog(): Catalog {
+export function floorCatalog(): Catalog {
   const c = testCatalog();
   c.tables = Array.from({ length: TABLES }, (_, i) => ({
     id: `tbl-${i + 1}`,
@@ -26,7 +17,7 @@ function catalog(): Catalog {
 }
 
 /** 200 open orders: one on each of 80 tables, 20 more on tables already taken, 100 to go. */
-function openOrders(): Order[] {
+export function openOrders(): Order[] {
   const start = Date.parse("2026-03-14T06:00:00.000Z");
   return Array.from({ length: 200 }, (_, i) => {
     const table = i < 100 ? (i % 80) + 1 : null;
@@ -61,7 +52,7 @@ function openOrders(): Order[] {
 }
 
 /** 50 other devices' orders: 10 on the free tables, the rest to go. */
-function live(): LiveOrder[] {
+export function otherDevicesOrders(): LiveOrder[] {
   return Array.from({ length: 50 }, (_, i) =>
     liveOrder({
       id: `c${i}`,
@@ -72,34 +63,3 @@ function live(): LiveOrder[] {
     }),
   );
 }
-
-const busy = { catalog: catalog(), openOrders: openOrders(), live: live() };
-const quiet = { catalog: catalog(), openOrders: [] as Order[], live: [] as LiveOrder[] };
-const root = createRoot(document.getElementById("root") as HTMLElement);
-const onAction = () => {};
-
-window.floorBench = {
-  /** Milliseconds per redraw (render, commit and layout), each on fresh copies of the data. */
-  redraws(withOrders, rounds) {
-    const template = withOrders ? busy : quiet;
-    const times: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const data = structuredClone(template);
-      const started = performance.now();
-      flushSync(() =>
-        root.render(
-          <FloorView
-            catalog={data.catalog}
-            openOrders={data.openOrders}
-            live={data.live}
-            parked={[]}
-            onAction={onAction}
-          />,
-        ),
-      );
-      void document.body.offsetHeight;
-      times.push(performance.now() - started);
-    }
-    return times;
-  },
-};
