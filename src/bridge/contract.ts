@@ -22,6 +22,7 @@ import type {
   OperationResult,
   SignedInCashier,
 } from "../lib/types/app.ts";
+import type { BackupInfo, BackupStatus, RestoredBackup } from "../lib/types/backups.ts";
 import type {
   BillListOptions,
   CustomerInfo,
@@ -44,6 +45,7 @@ import type { UpdateStatus } from "../lib/types/updates.ts";
 export type * from "../lib/data-file.ts";
 export type * from "../lib/records.ts";
 export type * from "../lib/types/app.ts";
+export type * from "../lib/types/backups.ts";
 export type * from "../lib/types/bills.ts";
 export type * from "../lib/types/customer-display.ts";
 export type * from "../lib/types/orders.ts";
@@ -177,6 +179,21 @@ export interface BridgeOperations {
   installUpdate(): Promise<OperationResult>;
   /** Why the service could not start on its data file; null while the counter runs. */
   dataFileProblem(): Promise<DataFileProblem | null>;
+  getBackupStatus(): Promise<BackupStatus>;
+  /** Answers once the backup is written, or with the reason it was not. */
+  backupNow(): Promise<OperationResult<BackupInfo>>;
+  /** An empty text clears the second folder. */
+  setBackupFolder(folder: string): Promise<OperationResult<BackupStatus>>;
+  listBackups(): Promise<BackupInfo[]>;
+  /**
+   * Puts the named backup (one of `listBackups`) in the place of the data file and restarts
+   * the service on it; the page then loads afresh. Always needs a manager.
+   */
+  restoreBackup(name: string, approval?: Approval | null): Promise<OperationResult<RestoredBackup>>;
+  /** After a restore, offline: the number on the last printed bill, as the cashier reads it. */
+  confirmLastInvoice(number: string): Promise<OperationResult>;
+  /** On the damaged-file screen: restores the newest backup and starts the counter on it. */
+  restoreLatestBackup(): Promise<OperationResult<RestoredBackup>>;
 }
 
 /** The record each event delivers. */
@@ -188,6 +205,7 @@ export interface BridgeEvents {
   onLiveOrders: LiveOrder[];
   onUpdateStatus: UpdateStatus;
   onNotPrinted: NotPrinted[];
+  onBackupStatus: BackupStatus;
 }
 
 /** Calls the listener with every pushed record of its kind; answers the unsubscribe function. */
@@ -277,6 +295,13 @@ export const OPERATION_NAMES = names<OperationName>()([
   "checkForUpdates",
   "installUpdate",
   "dataFileProblem",
+  "getBackupStatus",
+  "backupNow",
+  "setBackupFolder",
+  "listBackups",
+  "restoreBackup",
+  "confirmLastInvoice",
+  "restoreLatestBackup",
 ]);
 
 export const EVENT_NAMES = names<EventName>()([
@@ -287,6 +312,7 @@ export const EVENT_NAMES = names<EventName>()([
   "onLiveOrders",
   "onUpdateStatus",
   "onNotPrinted",
+  "onBackupStatus",
 ]);
 
 declare global {

@@ -1,6 +1,8 @@
 // What start-up found wrong with the counter's data file, shown on a screen of its own
 // instead of the counter screens (the service does not run on such a file).
 
+import type { BackupInfo } from "./types/backups.ts";
+
 /** The page's fragment that shows the data-file screen. */
 export const DATA_FILE_PROBLEM_HASH = "#data-file-problem";
 
@@ -13,4 +15,6 @@ export interface DataFileProblem {
   /** Where the data file is on this computer. */
   file: string;
   appVersion: string;
+  /** The newest backup, offered on a damaged file; null when there is none. */
+  latestBackup?: BackupInfo | null;
 }

@@ -32,6 +32,7 @@ import * as auth from "./app/auth.ts";
 import * as bills from "./app/bills.ts";
 import { AppCore } from "./app/core.ts";
 import * as drawer from "./app/drawer.ts";
+import * as invoiceCheck from "./app/invoice-check.ts";
 import * as live from "./app/live.ts";
 import * as orders from "./app/orders.ts";
 import * as journal from "./app/print-journal.ts";
@@ -237,6 +238,20 @@ export class PosApp extends AppCore {
 
   printShiftReport(shiftId: string | null) {
     return drawer.printShiftReport(this, shiftId);
+  }
+
+  // The invoice counter after a restore from a backup
+
+  confirmLastInvoice(number: string): OperationResult {
+    return invoiceCheck.confirmLastInvoice(this, number);
+  }
+
+  settleInvoiceCheckWithCloud(): Promise<boolean> {
+    return invoiceCheck.settleInvoiceCheckWithCloud(this);
+  }
+
+  approveRestore(approval?: Approval | null): Promise<string | null> {
+    return invoiceCheck.approveRestore(this, approval);
   }
 
   // Orders from other devices

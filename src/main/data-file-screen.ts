@@ -3,6 +3,8 @@
 // and the page can ask for nothing but that record.
 import { OPERATION_NAMES } from "../bridge/contract.ts";
 import { DATA_FILE_PROBLEM_HASH, type DataFileProblem } from "../lib/data-file.ts";
+import type { OperationResult } from "../lib/types/app.ts";
+import type { RestoredBackup } from "../lib/types/backups.ts";
 import { CounterWindows } from "./counter-windows.ts";
 import type { Platform } from "./shell/index.ts";
 import type { SingleInstanceLock } from "./shell/single-instance.ts";
@@ -28,6 +30,12 @@ export interface DataFileScreenOptions {
   port?: number;
   openWindows: boolean;
   onQuit?: () => void;
+  /**
+   * On a damaged file with a backup: restores the newest backup. After a good answer the screen
+   * closes (without quitting) and `onRestored` starts the counter on the restored file.
+   */
+  restoreLatest?: () => Promise<OperationResult<RestoredBackup>>;
+  onRestored?: (screen: DataFileScreen) => void;
   /** Receives the window manager so a second start can bring the window to the front. */
   onWindows?: (windows: CounterWindows) => void;
   log: (message: string, error: unknown) => void;
@@ -40,6 +48,12 @@ export async function showDataFileProblem(options: DataFileScreenOptions): Promi
     operations: OPERATION_NAMES,
     dispatch: async (op) => {
       if (op === "dataFileProblem") return problem;
+      if (op === "restoreLatestBackup" && options.restoreLatest) {
+        const answer = await options.restoreLatest();
+        // The answer reaches the page first; then this screen gives way to the counter.
+        if (answer.ok) setImmediate(() => options.onRestored?.(screen));
+        return answer;
+      }
       throw new Error(problem.message);
     },
     openExternal: (url) => platform.openExternal(url),
@@ -57,7 +71,7 @@ export async function showDataFileProblem(options: DataFileScreenOptions): Promi
   options.onWindows?.(windows);
   const main = windows.openMain(DATA_FILE_PROBLEM_HASH);
   let closed = false;
-  return {
+  const screen: DataFileScreen = {
     kind: "dataFileProblem",
     problem,
     url: main.url,
@@ -73,4 +87,5 @@ export async function showDataFileProblem(options: DataFileScreenOptions): Promi
       await lock?.release();
     },
   };
+  return screen;
 }

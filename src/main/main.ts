@@ -6,8 +6,15 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { OPERATION_NAMES } from "../bridge/contract.ts";
+import type { OperationResult } from "../lib/types/app.ts";
+import type { RestoredBackup } from "../lib/types/backups.ts";
 import { DEFAULT_SERVER_ORIGIN, type HttpTransport } from "./api.ts";
+import { UNEXPECTED_MESSAGE } from "./app/core.ts";
 import { PosApp } from "./app.ts";
+import { BACKUPS_FOLDER, BackupManager } from "./backup/backup-manager.ts";
+import { RestoreError } from "./backup/restore.ts";
+import { chosenBackup, NO_BACKUP, type Restored, restoreInto } from "./backup/restore-flow.ts";
+import type { BackupOperations } from "./bridge/handlers.ts";
 import { bridgeDispatcher, createBridgeHandlers } from "./bridge/index.ts";
 import { CounterWindows } from "./counter-windows.ts";
 import {
@@ -27,11 +34,19 @@ import {
   type PlatformOptions,
 } from "./shell/index.ts";
 import type { SingleInstanceLock } from "./shell/single-instance.ts";
-import type { WebServer } from "./shell/web-server.ts";
-import { LocalStore } from "./store/index.ts";
+import type { Dispatcher, WebServer } from "./shell/web-server.ts";
+import { LocalStore, StoreError } from "./store/index.ts";
 import { UpdateManager } from "./updater.ts";
 
 type Log = (message: string, error: unknown) => void;
+
+/** The service on one data file; a restore replaces it with one on the restored file. */
+interface Service {
+  db: Db;
+  store: LocalStore;
+  app: PosApp;
+  dispatch: Dispatcher;
+}
 
 /** The application's own folder: the built screens and, when installed, the update source. */
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -72,6 +87,8 @@ export interface CounterOptions {
   onQuit?: () => void;
   /** The updater's facilities instead of the build's (tests). */
   update?: PlatformOptions["update"];
+  /** The damaged-file screen restored a backup and the counter started again on it. */
+  onRelaunched?: (counter: Counter | DataFileScreen | null) => void;
 }
 
 export type { DataFileScreen } from "./data-file-screen.ts";
@@ -84,6 +101,7 @@ export interface Counter {
   readonly app: PosApp;
   readonly store: LocalStore;
   readonly db: Db;
+  readonly backups: BackupManager;
   readonly updates: UpdateManager;
   readonly server: WebServer;
   readonly windows: CounterWindows;
@@ -136,11 +154,36 @@ export async function launchCounter(
   const file = join(platform.dataDir, DATABASE_FILE);
   const screensDir = options.screensDir ?? join(APP_DIR, "dist", "screens");
   let windows: CounterWindows | null = null;
-  const explain = (kind: DataFileProblemKind, lock: SingleInstanceLock | null) =>
-    showDataFileProblem({
+  const clock = options.clock ?? (() => new Date());
+
+  /** Only from the damaged-file screen: the newest backup in place of the file, then a start on it. */
+  const restoreLatest = async (
+    backups: BackupManager,
+  ): Promise<OperationResult<RestoredBackup>> => {
+    try {
+      const latest = backups.list()[0];
+      if (!latest) throw new RestoreError(NO_BACKUP);
+      const backup = chosenBackup(backups, latest.name);
+      const restored = restoreInto(file, backups, backup, clock(), undefined);
+      restored.db.close();
+      return { ok: true, data: { backup, aside: restored.aside } };
+    } catch (error) {
+      if (error instanceof StoreError) return { ok: false, error: error.message };
+      log("restore", error);
+      return { ok: false, error: UNEXPECTED_MESSAGE };
+    }
+  };
+
+  const explain = (
+    kind: DataFileProblemKind,
+    lock: SingleInstanceLock | null,
+    backups: BackupManager | null,
+  ) => {
+    const latestBackup = kind === "DAMAGED" && backups ? (backups.list()[0] ?? null) : null;
+    return showDataFileProblem({
       platform,
       lock,
-      problem: { kind, message: DATA_FILE_MESSAGES[kind], file, appVersion },
+      problem: { kind, message: DATA_FILE_MESSAGES[kind], file, appVersion, latestBackup },
       screensDir,
       port: options.port,
       openWindows: options.openWindows ?? true,
@@ -148,8 +191,19 @@ export async function launchCounter(
       onWindows: (w) => {
         windows = w;
       },
+      restoreLatest: latestBackup && backups ? () => restoreLatest(backups) : undefined,
+      onRestored: (screen) => {
+        screen
+          .close()
+          .then(() => launchCounter(options))
+          .then(
+            (next) => options.onRelaunched?.(next),
+            (error) => log("start after a restore", error),
+          );
+      },
       log,
     });
+  };
 
   let lock: SingleInstanceLock | null;
   try {
@@ -158,60 +212,138 @@ export async function launchCounter(
     // The lock file lies beside the data file: a folder that refuses it refuses the file too.
     const kind = classifyDataFileError(error);
     if (!kind) throw error;
-    return explain(kind, null);
+    return explain(kind, null, null);
   }
   if (!lock) return null;
 
   // A browser app window has no menu bar, and its profile refuses every permission prompt.
-  let db: Db | null = null;
+  let service: Service | null = null;
   let server: WebServer | null = null;
+  const printer =
+    options.printer ??
+    createPrinterDriver({ system: platform.printers, textImages: platform.textImages, log });
+  const backups = new BackupManager({
+    dir: join(platform.dataDir, BACKUPS_FOLDER),
+    source: () => service?.db ?? null,
+    invoiceCheck: () => (service?.db.open ? service.store.invoiceCheck() : null),
+    onStatus: (status) => windows?.pushMain("onBackupStatus", status),
+    clock: options.clock,
+    log,
+  });
   try {
     const opening = openDataFile(file);
     if (!opening.ok) {
       log("data file", opening.cause);
-      return await explain(opening.kind, lock);
+      return await explain(opening.kind, lock, backups);
     }
-    db = opening.db;
-    const store = new LocalStore(db, options.clock);
-    const app: PosApp = new PosApp({
-      store,
-      db,
-      appVersion,
-      codec: platform.secrets,
-      printer:
-        options.printer ??
-        createPrinterDriver({ system: platform.printers, textImages: platform.textImages, log }),
-      onState: (state) => windows?.pushMain("onStateChanged", state),
-      onSync: (status) => windows?.pushMain("onSyncStatus", status),
-      onLive: (orders) => windows?.pushMain("onLiveOrders", orders),
-      onNotPrinted: (entries) => windows?.pushMain("onNotPrinted", entries),
-      log,
-      http: options.http,
-      defaultServerUrl: options.defaultServerUrl ?? DEFAULT_SERVER_ORIGIN,
-      onRulesSaved: (rules) => windows?.syncCustomerDisplay(rules.customerDisplay),
-      clock: options.clock,
-    });
     const updates = new UpdateManager({
       updater: platform.updater,
       currentVersion: appVersion,
       enabled: platform.installed,
       onStatus: (status) => windows?.pushMain("onUpdateStatus", status),
-      beforeInstall: () => app.sync.syncOnce(),
+      beforeInstall: () => current().app.sync.syncOnce(),
+      backupBeforeInstall: () => backups.run("update"),
       clock: options.clock,
       log,
     });
+    const current = (): Service => {
+      if (!service) throw new Error("The counter is restarting.");
+      return service;
+    };
 
-    const handlers = createBridgeHandlers({
-      app,
-      store,
-      updates,
-      listSystemPrinters: () => app.deps.printer.listSystemPrinters(),
-      showOnCustomerDisplay: (state) => windows?.pushDisplay(state),
-      showUpiOnCustomerDisplay: (upi) => windows?.pushDisplayUpi(upi),
-    });
+    /** The service on an open data file: the store, the app and the bridge's handlers. */
+    const startService = (db: Db): Service => {
+      const store = new LocalStore(db, options.clock);
+      const app: PosApp = new PosApp({
+        store,
+        db,
+        appVersion,
+        codec: platform.secrets,
+        printer,
+        onState: (state) => windows?.pushMain("onStateChanged", state),
+        onSync: (status) => windows?.pushMain("onSyncStatus", status),
+        onLive: (orders) => windows?.pushMain("onLiveOrders", orders),
+        onNotPrinted: (entries) => windows?.pushMain("onNotPrinted", entries),
+        log,
+        http: options.http,
+        defaultServerUrl: options.defaultServerUrl ?? DEFAULT_SERVER_ORIGIN,
+        onRulesSaved: (rules) => windows?.syncCustomerDisplay(rules.customerDisplay),
+        onShiftClosed: () => {
+          backups.run("shiftClose");
+        },
+        onInvoiceCheck: () => backups.announce(),
+        clock: options.clock,
+      });
+      const handlers = createBridgeHandlers({
+        app,
+        store,
+        updates,
+        backups: backupOperations,
+        listSystemPrinters: () => app.deps.printer.listSystemPrinters(),
+        showOnCustomerDisplay: (state) => windows?.pushDisplay(state),
+        showUpiOnCustomerDisplay: (upi) => windows?.pushDisplayUpi(upi),
+      });
+      return { db, store, app, dispatch: bridgeDispatcher(handlers) };
+    };
+    const runService = (next: Service) => {
+      service = next;
+      next.app.start();
+      // After a restore, the cloud's last invoice number lets billing go on by itself.
+      if (next.store.invoiceCheck()) next.app.settleInvoiceCheckWithCloud().catch(() => {});
+      backups.start();
+    };
+    const stopService = () => {
+      backups.stop();
+      service?.app.stop();
+      service?.db.close();
+      service = null;
+    };
+
+    const backupOperations: BackupOperations = {
+      status: () => backups.status(),
+      backupNow: async () => {
+        const made = await backups.run("manual");
+        return made
+          ? { ok: true, data: made }
+          : { ok: false, error: backups.status().failure?.message ?? "The backup was not made." };
+      },
+      setFolder: (folder) => {
+        const problem = backups.setSecondFolder(folder === "" ? null : folder);
+        return problem ? { ok: false, error: problem } : { ok: true, data: backups.status() };
+      },
+      list: () => backups.list(),
+      restore: (name, approval) =>
+        current().app.guard(async (): Promise<RestoredBackup> => {
+          await current().app.approveRestore(approval);
+          const backup = chosenBackup(backups, name);
+          await backups.idle();
+          const secondFolder = backups.secondFolder();
+          const before = current();
+          stopService();
+          let restored: Restored;
+          try {
+            restored = restoreInto(file, backups, backup, clock(), secondFolder);
+          } catch (error) {
+            // The earlier file is back in place: the counter goes on with it.
+            const reopened = openDataFile(file);
+            if (reopened.ok) runService(startService(reopened.db));
+            else log("data file after a failed restore", reopened.cause);
+            throw error;
+          }
+          runService(startService(restored.db));
+          // The same people stand at the counter: whoever was signed in stays so.
+          current().app.cashier = before.app.cashier;
+          windows?.pushMain("onStateChanged", current().app.state());
+          backups.announce();
+          return { backup: restored.backup, aside: restored.aside };
+        }),
+    };
+
+    runService(startService(opening.db));
     server = await platform.startWebServer({
       root: screensDir,
-      dispatch: bridgeDispatcher(handlers),
+      // The service in use answers; after a restore, the one on the restored file.
+      dispatch: (op, args) => current().dispatch(op, args),
       operations: OPERATION_NAMES,
       // The page's links and new windows: https addresses open in the default browser.
       openExternal: (url) => platform.openExternal(url),
@@ -235,28 +367,33 @@ export async function launchCounter(
     windows = counterWindows;
     const main = counterWindows.openMain();
 
-    app.start();
     updates.start();
     // The first ticket with an Indian-language line should not wait for the browser to start.
-    if (platform.textImages && drawsTextImages(app.printers())) {
+    if (platform.textImages && drawsTextImages(current().app.printers())) {
       platform.textImages.warm().catch((error) => log("text image renderer", error));
     }
     await platform.monitors.start();
-    counterWindows.syncCustomerDisplay(app.rules().customerDisplay);
-    platform.monitors.onChange(() =>
-      counterWindows.syncCustomerDisplay(app.rules().customerDisplay),
-    );
+    counterWindows.syncCustomerDisplay(current().app.rules().customerDisplay);
+    platform.monitors.onChange(() => {
+      if (service) counterWindows.syncCustomerDisplay(service.app.rules().customerDisplay);
+    });
 
-    const openedDb = db;
     const openedServer = server;
     let closed = false;
     return {
       kind: "counter",
       url: main.url,
       origin: server.origin,
-      app,
-      store,
-      db,
+      get app() {
+        return current().app;
+      },
+      get store() {
+        return current().store;
+      },
+      get db() {
+        return current().db;
+      },
+      backups,
       updates,
       server,
       windows: counterWindows,
@@ -264,19 +401,22 @@ export async function launchCounter(
       async close() {
         if (closed) return;
         closed = true;
-        app.stop();
         updates.stop();
         platform.monitors.stop();
         counterWindows.closeAll();
+        await backups.idle();
         await platform.textImages?.close();
         await openedServer.close();
-        openedDb.close();
+        stopService();
         await lock.release();
       },
     };
   } catch (error) {
     await server?.close();
-    db?.close();
+    backups.stop();
+    const started = service as Service | null;
+    started?.app.stop();
+    started?.db.close();
     await lock.release();
     throw error;
   }
@@ -285,12 +425,20 @@ export async function launchCounter(
 /** The product: the per-user data folder, the build's cloud origin, a window; nothing else. */
 export async function runProduct(): Promise<void> {
   let counter: Counter | DataFileScreen | null = null;
+  const onRelaunched = (next: Counter | DataFileScreen | null) => {
+    counter = next;
+  };
   const quit = () => {
     // Committed data is safe by the journal settings; closing is only tidiness.
     const done = counter ? counter.close() : Promise.resolve();
     done.finally(() => process.exit(0));
   };
-  counter = await launchCounter({ dataDir: appDataDir(), appDir: APP_DIR, onQuit: quit });
+  counter = await launchCounter({
+    dataDir: appDataDir(),
+    appDir: APP_DIR,
+    onQuit: quit,
+    onRelaunched,
+  });
   if (!counter) return; // another copy runs and was brought to the front
   if (counter.kind === "dataFileProblem")
     console.error(`${counter.problem.message} (${counter.problem.file})`);

@@ -74,6 +74,8 @@ export interface UpdateManagerDeps {
   onStatus: (status: UpdateStatus) => void;
   /** One sync pass; install waits for it at most `installWaitMs`, and a failure does not stop it. */
   beforeInstall: () => Promise<unknown>;
+  /** A backup of the data file, made after the sync pass and before the updater takes over. */
+  backupBeforeInstall?: () => Promise<unknown>;
   clock?: () => Date;
   timers?: Timers;
   installWaitMs?: number;
@@ -188,15 +190,28 @@ export class UpdateManager {
   installOnQuit(): Promise<void> | null {
     const updater = this.deps.updater;
     if (this.current.state !== "ready" || this.installing || !updater.installOnQuit) return null;
-    return updater.installOnQuit().then(
-      () => {},
-      (error) => this.deps.log?.("update install on quit", error),
-    );
+    const install = updater.installOnQuit.bind(updater);
+    return this.backUp()
+      .then(install)
+      .then(
+        () => {},
+        (error) => this.deps.log?.("update install on quit", error),
+      );
   }
 
   private async runInstall(): Promise<void> {
     await this.waitForSync();
+    await this.backUp();
     await this.deps.updater.quitAndInstall({ silent: true, restart: true });
+  }
+
+  /** A failed backup does not stop the install; the backup status says why. */
+  private async backUp(): Promise<void> {
+    try {
+      await this.deps.backupBeforeInstall?.();
+    } catch (error) {
+      this.deps.log?.("backup before the update", error);
+    }
   }
 
   private waitForSync(): Promise<void> {

@@ -40,3 +40,10 @@ export interface BackupStatus {
   /** Set while billing waits for the invoice number after a restore. */
   invoiceCheck: InvoiceCheck | null;
 }
+
+/** The answer of a restore: the service now runs on the backup. */
+export interface RestoredBackup {
+  backup: BackupInfo;
+  /** The name the earlier data file was given beside it, or null when there was none. */
+  aside: string | null;
+}

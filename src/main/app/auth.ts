@@ -70,6 +70,15 @@ export function approveRules(app: AppCore, approval: Approval | null | undefined
   return approveAs(app, approval, { always: true, notManager: NOT_A_MANAGER_FOR_RULES });
 }
 
+/** An action that always needs a manager; `notManager` says so to anyone else. */
+export function approveAlways(
+  app: AppCore,
+  approval: Approval | null | undefined,
+  notManager: string,
+) {
+  return approveAs(app, approval, { always: true, notManager });
+}
+
 async function approveAs(
   app: AppCore,
   approval: Approval | null | undefined,

@@ -10,6 +10,7 @@ import { salesReport } from "../reports.ts";
 import { StoreError } from "../store/index.ts";
 import { approve } from "./auth.ts";
 import type { AppCore } from "./core.ts";
+import { settleInvoiceCheckWithCloud } from "./invoice-check.ts";
 import type { OrderPrints } from "./orders.ts";
 import {
   afterBill,
@@ -47,6 +48,8 @@ export function settle(
   return app.guard(async (): Promise<OrderPrints> => {
     const cashier = app.requireCashier();
     const approvedById = await discountApprover(app, request, approval);
+    // After a restore the cloud is asked first; offline the store refuses until confirmed.
+    await settleInvoiceCheckWithCloud(app);
     const order = app.store.settle({ ...request, approvedById }, cashier.id, {
       requireShiftForCash: Boolean(readRules(app.store).requireShiftForCash),
     });

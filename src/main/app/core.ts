@@ -55,6 +55,10 @@ export interface PosAppDeps {
   onRulesSaved?: (rules: CounterRules) => void | Promise<void>;
   clock?: () => Date;
   timers?: SyncTimers;
+  /** A shift was closed: a backup is made (it never fails the close). */
+  onShiftClosed?: () => void;
+  /** The invoice check after a restore ended, so the backup status shown follows. */
+  onInvoiceCheck?: () => void;
 }
 
 interface LiveCache {

@@ -46,6 +46,11 @@ export function closeShift(app: AppCore, countedCash: number, note: string | nul
     const cashier = app.requireCashier();
     const shift = app.store.closeShift(countedCash, note, cashier.id);
     app.sync.syncOnce().catch(() => {});
+    try {
+      app.deps.onShiftClosed?.();
+    } catch (error) {
+      app.log("backup at shift close", error);
+    }
     app.emitState();
     return { shift, prints: await printShift(app, shift, "closeShift") };
   });

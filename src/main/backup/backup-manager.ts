@@ -24,6 +24,8 @@ import {
 } from "./names.ts";
 import { backupFailureText, secondFolderProblem } from "./texts.ts";
 
+/** The backups' folder in the app data folder. */
+export const BACKUPS_FOLDER = "backups";
 /** Meta key of the second folder. */
 export const SECOND_FOLDER_KEY = "backupFolder";
 /** How often a running counter looks whether today has its backup yet. */
@@ -144,7 +146,7 @@ export class BackupManager {
     if (path === "") db.prepare("DELETE FROM meta WHERE key = ?").run(SECOND_FOLDER_KEY);
     else set.run(SECOND_FOLDER_KEY, JSON.stringify(path));
     this.secondProblem = null;
-    this.push();
+    this.announce();
     return null;
   }
 
@@ -156,7 +158,7 @@ export class BackupManager {
     this.running ??= this.write(reason).finally(() => {
       this.running = null;
       this.percent = null;
-      this.push();
+      this.announce();
     });
     return this.running;
   }
@@ -174,7 +176,8 @@ export class BackupManager {
     }
   }
 
-  private push(): void {
+  /** Pushes the status to the screens (also after a change it does not make itself). */
+  announce(): void {
     this.deps.onStatus?.(this.status());
   }
 
@@ -186,7 +189,7 @@ export class BackupManager {
     const final = join(this.dir, name);
     const partial = join(this.dir, partialName(name));
     this.percent = 0;
-    this.push();
+    this.announce();
     try {
       mkdirSync(this.dir, { recursive: true });
       this.removeLeftovers();
@@ -194,7 +197,7 @@ export class BackupManager {
         const percent = Math.min(99, Math.floor(done * 100));
         if (percent !== this.percent) {
           this.percent = percent;
-          this.push();
+          this.announce();
         }
       });
       checkCopy(partial);

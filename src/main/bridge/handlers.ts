@@ -1,6 +1,8 @@
 // The service side of the bridge: one handler per operation of the contract, each converting
 // the page's arguments and calling the service method that answers it.
 import type { OperationAnswer, OperationName } from "../../bridge/contract.ts";
+import type { Approval, OperationResult } from "../../lib/types/app.ts";
+import type { BackupInfo, BackupStatus, RestoredBackup } from "../../lib/types/backups.ts";
 import type { CustomerDisplayState, CustomerDisplayUpi } from "../../lib/types/customer-display.ts";
 import type { PrintTarget, SystemPrinter } from "../../lib/types/printing.ts";
 import type { CounterRules, PrinterSettings } from "../../lib/types/settings.ts";
@@ -29,10 +31,32 @@ export interface BridgeDeps {
   showOnCustomerDisplay(state: CustomerDisplayState | null): void;
   /** Hands the UPI code to the customer display window, or drops it when there is none. */
   showUpiOnCustomerDisplay?(upi: CustomerDisplayUpi | null): void;
+  /** Backups and restore; a counter without them answers that they are not set up. */
+  backups?: BackupOperations;
 }
 
+export interface BackupOperations {
+  status(): BackupStatus;
+  backupNow(): Promise<OperationResult<BackupInfo>>;
+  setFolder(folder: string): OperationResult<BackupStatus>;
+  list(): BackupInfo[];
+  restore(name: string, approval: Approval | null): Promise<OperationResult<RestoredBackup>>;
+}
+
+const NO_BACKUPS = "Backups are not set up on this counter.";
+const noBackups = { ok: false as const, error: NO_BACKUPS };
+const NO_BACKUP_STATUS: BackupStatus = {
+  running: false,
+  percent: null,
+  last: null,
+  failure: null,
+  secondFolder: null,
+  secondFolderProblem: null,
+  invoiceCheck: null,
+};
+
 export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
-  const { app, store, updates } = deps;
+  const { app, store, updates, backups } = deps;
   const id = (v: unknown, what = "the order id") => text(v, what);
   const reason = (v: unknown) => text(v, "the reason");
 
@@ -135,5 +159,16 @@ export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
     },
     // The counter runs, so its data file opened; the problem screen has a dispatcher of its own.
     dataFileProblem: () => null,
+    restoreLatestBackup: () => ({ ok: false, error: "The counter is running on its data file." }),
+    getBackupStatus: () => backups?.status() ?? NO_BACKUP_STATUS,
+    backupNow: () => backups?.backupNow() ?? noBackups,
+    setBackupFolder: ([folder]) =>
+      backups?.setFolder(cut(text(folder, "the folder"), 1000)) ?? noBackups,
+    listBackups: () => backups?.list() ?? [],
+    // The page names a backup only by a name from the list; the service looks it up there.
+    restoreBackup: ([name, approval]) =>
+      backups?.restore(cut(text(name, "the backup"), 200), req.approval(approval)) ?? noBackups,
+    confirmLastInvoice: ([number]) =>
+      app.confirmLastInvoice(cut(text(number, "the bill number"), 40)),
   };
 }

@@ -1,6 +1,7 @@
 // The counter's local store: the only code that writes the database file. Each method is a
 // thin door to the concern module that holds the logic; every concern takes the same
 // context (connection, clock, id source, statement cache).
+
 import { randomUUID } from "node:crypto";
 import type {
   CashDirection,
@@ -18,6 +19,7 @@ import type {
   ShiftTotals,
   Terminal,
 } from "../../lib/records.ts";
+import type { InvoiceCheck } from "../../lib/types/backups.ts";
 import type {
   BillListOptions,
   CustomerInfo,
@@ -43,6 +45,7 @@ import * as catalogs from "./catalog.ts";
 import * as changes from "./changes.ts";
 import * as cloudStates from "./cloud-states.ts";
 import { createContext, type StoreContext } from "./context.ts";
+import * as invoiceChecks from "./invoice-check.ts";
 import * as kots from "./kot.ts";
 import * as moves from "./moves.ts";
 import * as checks from "./order-checks.ts";
@@ -80,6 +83,20 @@ export class LocalStore {
 
   deleteMeta(key: string): void {
     this.ctx.deleteMeta(key);
+  }
+
+  // The invoice counter after a restore from a backup
+
+  invoiceCheck(): InvoiceCheck | null {
+    return invoiceChecks.invoiceCheck(this.ctx);
+  }
+
+  startInvoiceCheck(check: InvoiceCheck): void {
+    invoiceChecks.startInvoiceCheck(this.ctx, check);
+  }
+
+  endInvoiceCheck(confirmed: number | null): void {
+    invoiceChecks.endInvoiceCheck(this.ctx, confirmed);
   }
 
   // Records

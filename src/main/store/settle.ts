@@ -9,6 +9,7 @@ import { billLine, validDiscount } from "./bill.ts";
 import { terminal } from "./catalog.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
+import { requireNoInvoiceCheck } from "./invoice-check.ts";
 import { rupees } from "./money.ts";
 import { enqueue } from "./outbox.ts";
 import { type OrderRow, orderLines, orderRow, toOrder, withLines } from "./records.ts";
@@ -68,6 +69,7 @@ export function nextInvoice(
   ctx: StoreContext,
   platform: Platform | null,
 ): { series: string | null; number: number } {
+  requireNoInvoiceCheck(ctx);
   if (platform) {
     return {
       series: PLATFORM_INVOICE_SERIES,
