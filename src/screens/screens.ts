@@ -1,3 +1,4 @@
+import { InvoiceCheckPrompt } from "./backup/invoice-check-prompt.tsx";
 import { BillsScreen } from "./bills/bills-screen.tsx";
 import { OrderViewWithDialogs } from "./dialogs/index.ts";
 import { DrawerScreen } from "./drawer/drawer-screen.tsx";
@@ -23,4 +24,5 @@ export const SCREENS: ShellScreens = {
   settings: SettingsScreen,
   livePanel: LivePanel,
   updateDialog: UpdateInstallDialog,
+  invoiceCheck: InvoiceCheckPrompt,
 };

@@ -1,6 +1,13 @@
 /** The guarded actions a screen may ask a manager to approve. */
 export type ApprovalAction =
-  "discount" | "voidItem" | "cancelOrder" | "comp" | "cancelBill" | "reprintBill" | "rules";
+  | "discount"
+  | "voidItem"
+  | "cancelOrder"
+  | "comp"
+  | "cancelBill"
+  | "reprintBill"
+  | "rules"
+  | "restoreBackup";
 
 /** Completes the approval dialog's "A manager must approve to …." */
 export const APPROVAL_PHRASE: Record<ApprovalAction, string> = {
@@ -11,6 +18,7 @@ export const APPROVAL_PHRASE: Record<ApprovalAction, string> = {
   cancelBill: "cancel a paid bill",
   reprintBill: "reprint a bill",
   rules: "change the counter rules",
+  restoreBackup: "restore a backup",
 };
 
 /** The service's answer when a guarded call needs a manager's PIN and a repeat. */

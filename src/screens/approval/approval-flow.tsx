@@ -86,7 +86,12 @@ export function ApprovalProvider({ children }: { children: ReactNode }) {
     ): Promise<OperationResult<T> | null> => {
       try {
         let approval: Approval | null = null;
-        if (action !== "rules" && (await bridge.needsApproval(action))) {
+        // The rules and a restore always need a manager: the service alone decides.
+        if (
+          action !== "rules" &&
+          action !== "restoreBackup" &&
+          (await bridge.needsApproval(action))
+        ) {
           approval = await askManager(action);
           if (!approval) return null;
         }

@@ -2,8 +2,11 @@
 // file is, and what to do. The counter changed nothing; the cashier's next step is outside it.
 import { DatabaseZap } from "lucide-react";
 import { useEffect, useState } from "react";
-import type { DataFileProblem, DataFileProblemKind } from "../../bridge/contract.ts";
-import { useBridge } from "../bridge-context.tsx";
+import type { BackupInfo, DataFileProblem, DataFileProblemKind } from "../../bridge/contract.ts";
+import { backupTime, lastBillText } from "../backup/backup-texts.ts";
+import "../backup/backup.css";
+import { failureText, useBridge } from "../bridge-context.tsx";
+import { Button } from "../controls/button.tsx";
 import { SetupLayout } from "../setup/setup-layout.tsx";
 
 const ADVICE: Record<DataFileProblemKind, string[]> = {
@@ -21,6 +24,49 @@ const ADVICE: Record<DataFileProblemKind, string[]> = {
   ],
 };
 
+/** The newest backup, offered on a damaged file: what it holds and what is lost. */
+function RestoreLatest({ backup }: { backup: BackupInfo }) {
+  const bridge = useBridge();
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const restore = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await bridge.restoreLatestBackup();
+      if (result.ok) setDone(true);
+      else setError(result.error);
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="setup-box">
+      <div className="setup-box__title">The latest backup</div>
+      <p>{`${backupTime(backup.at)} · ${lastBillText(backup)}`}</p>
+      <p>
+        Bills made after this backup that were synced are at the cloud. Bills that were not synced
+        are lost. The damaged file is kept beside the restored one.
+      </p>
+      {done ? (
+        <p role="status">The backup is in place. The counter starts on it now…</p>
+      ) : (
+        <Button variant="primary" disabled={busy} onClick={restore}>
+          {busy ? "Restoring…" : "Restore the latest backup"}
+        </Button>
+      )}
+      {error && (
+        <p className="backup-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
 export function DataFileScreen({ problem }: { problem: DataFileProblem }) {
   return (
     <SetupLayout footer={`Version ${problem.appVersion}`}>
@@ -37,6 +83,9 @@ export function DataFileScreen({ problem }: { problem: DataFileProblem }) {
         <div className="setup-box__title">Where the file is</div>
         <code className="data-file__path">{problem.file}</code>
       </div>
+      {problem.kind === "DAMAGED" && problem.latestBackup && (
+        <RestoreLatest backup={problem.latestBackup} />
+      )}
     </SetupLayout>
   );
 }

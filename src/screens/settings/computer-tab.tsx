@@ -1,5 +1,6 @@
 import type { AppState } from "../../bridge/contract.ts";
 import { formatInvoiceNumber } from "../../lib/invoice-number.ts";
+import { BackupSection } from "../backup/backup-section.tsx";
 
 /** This computer's identity as the service reports it. */
 export function ComputerTab({ state }: { state: AppState }) {
@@ -23,6 +24,7 @@ export function ComputerTab({ state }: { state: AppState }) {
           ))}
         </dl>
       </section>
+      <BackupSection />
       <p className="settings-note">
         Only the owner can remove this computer, from Pantrix → Settings → Access → Windows desktop
         terminals. Bills saved here are never deleted by uninstalling the app.

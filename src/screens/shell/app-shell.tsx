@@ -87,6 +87,7 @@ function ShellFrame({
   const Screen = screens[view];
   const LivePanel = screens.livePanel;
   const UpdateDialog = screens.updateDialog;
+  const InvoiceCheck = screens.invoiceCheck;
   const label = view === "order" ? "Order" : RAIL.find((e) => e.view === view)?.label;
   return (
     <div className="shell">
@@ -111,6 +112,7 @@ function ShellFrame({
       {notPrintedOpen && (
         <NotPrintedPanel entries={notPrinted} onClose={() => setNotPrintedOpen(false)} />
       )}
+      {InvoiceCheck && <InvoiceCheck />}
       {installing && UpdateDialog && (
         <UpdateDialog version={installing} onClose={() => setInstalling(null)} />
       )}

@@ -12,4 +12,6 @@ export type ShellScreens = { [V in View]?: ComponentType } & {
   livePanel?: ComponentType<{ order: LiveOrder; onClose: () => void }>;
   /** Installs a downloaded update; opened by the top bar's "Update … ready". */
   updateDialog?: ComponentType<{ version: string; onClose: () => void }>;
+  /** Beside every view: asks for the last printed bill number after a restore. */
+  invoiceCheck?: ComponentType;
 };
