@@ -198,7 +198,7 @@ it("serves a whole dinner through the counter", async () => {
   ]);
   const settleEvent = eventsOf(a.t.db, dinner.id).find((e) => e.type === "ORDER_SETTLE");
   expect(settleEvent).toMatchObject({ approvedById: MEERA.staffId, shiftId: shift.id });
-  const sales = app.report({ from: shift.openedAt, to: a.t.clock.iso() });
+  const sales = await app.report({ from: shift.openedAt, to: a.t.clock.iso() });
   expect(sales.bills).toBe(1);
   expect(sales.sales).toBe(total);
 

@@ -199,7 +199,7 @@ export class PosApp extends AppCore {
     return bills.customer(this, phone);
   }
 
-  report(range: ReportRange): SalesReport {
+  report(range: ReportRange): Promise<SalesReport> {
     return bills.report(this, range);
   }
 

@@ -26,6 +26,7 @@ import {
 import { type DataFileScreen, showDataFileProblem } from "./data-file-screen.ts";
 import type { Db } from "./db.ts";
 import { createPrinterDriver, drawsTextImages, type PrinterDriver } from "./printer.ts";
+import { ReaderPool } from "./reports.ts";
 import {
   appDataDir,
   createPlatform,
@@ -46,6 +47,8 @@ interface Service {
   store: LocalStore;
   app: PosApp;
   dispatch: Dispatcher;
+  /** The sales report's reader threads, each with its own connection to the file. */
+  readers: ReaderPool;
 }
 
 /** The application's own folder: the built screens and, when installed, the update source. */
@@ -254,9 +257,12 @@ export async function launchCounter(
     /** The service on an open data file: the store, the app and the bridge's handlers. */
     const startService = (db: Db): Service => {
       const store = new LocalStore(db, options.clock);
+      // Started by the first report.
+      const readers = new ReaderPool({ file: db.file });
       const app: PosApp = new PosApp({
         store,
         db,
+        reportReaders: readers,
         appVersion,
         codec: platform.secrets,
         printer,
@@ -283,7 +289,7 @@ export async function launchCounter(
         showOnCustomerDisplay: (state) => windows?.pushDisplay(state),
         showUpiOnCustomerDisplay: (upi) => windows?.pushDisplayUpi(upi),
       });
-      return { db, store, app, dispatch: bridgeDispatcher(handlers) };
+      return { db, store, app, dispatch: bridgeDispatcher(handlers), readers };
     };
     const runService = (next: Service) => {
       service = next;
@@ -292,11 +298,14 @@ export async function launchCounter(
       if (next.store.invoiceCheck()) next.app.settleInvoiceCheckWithCloud().catch(() => {});
       backups.start();
     };
-    const stopService = () => {
+    /** Done when the report's threads have closed their connections to the file too. */
+    const stopService = (): Promise<void> => {
       backups.stop();
       service?.app.stop();
       service?.db.close();
+      const readers = service?.readers.close();
       service = null;
+      return readers ?? Promise.resolve();
     };
 
     const backupOperations: BackupOperations = {
@@ -319,7 +328,7 @@ export async function launchCounter(
           await backups.idle();
           const secondFolder = backups.secondFolder();
           const before = current();
-          stopService();
+          await stopService();
           let restored: Restored;
           try {
             restored = restoreInto(file, backups, backup, clock(), secondFolder);
@@ -407,7 +416,7 @@ export async function launchCounter(
         await backups.idle();
         await platform.textImages?.close();
         await openedServer.close();
-        stopService();
+        await stopService();
         await lock.release();
       },
     };
@@ -417,6 +426,7 @@ export async function launchCounter(
     const started = service as Service | null;
     started?.app.stop();
     started?.db.close();
+    await started?.readers.close();
     await lock.release();
     throw error;
   }

@@ -6,7 +6,6 @@ import type { CustomerInfo, SettleRequest } from "../../lib/types/bills.ts";
 import type { PrintResult } from "../../lib/types/printing.ts";
 import type { ReportRange, SalesReport } from "../../lib/types/report.ts";
 import { reportDoc } from "../receipt/index.ts";
-import { salesReport } from "../reports.ts";
 import { StoreError } from "../store/index.ts";
 import { approve } from "./auth.ts";
 import type { AppCore } from "./core.ts";
@@ -103,8 +102,8 @@ export async function customer(app: AppCore, phone: string): Promise<CustomerInf
   return app.store.customerHistory(phone);
 }
 
-export function report(app: AppCore, range: ReportRange): SalesReport {
-  return salesReport(app.deps.db, app.store.catalog(), range, app.code());
+export function report(app: AppCore, range: ReportRange): Promise<SalesReport> {
+  return app.reports.report(app.store.catalog(), range, app.code());
 }
 
 export function printReport(app: AppCore, range: ReportRange, title: string) {
@@ -113,7 +112,7 @@ export function printReport(app: AppCore, range: ReportRange, title: string) {
     const catalog = app.store.catalog();
     const bill = billPrinter(app);
     if (!catalog?.outlet || !bill) return [notPrinted("Report", NO_BILL_PRINTER)];
-    const figures = salesReport(app.deps.db, catalog, range, app.code());
+    const figures = await app.reports.report(catalog, range, app.code());
     const doc = reportDoc(figures, catalog.outlet, bill.paper, app.code(), title, app.clock);
     return [await printOnBill(app, bill, doc, 1, "printReport")];
   });

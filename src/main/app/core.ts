@@ -14,6 +14,7 @@ import {
 import { PinAttempts, TerminalRevokedError } from "../cashier-auth.ts";
 import type { Db } from "../db.ts";
 import type { PrinterDriver } from "../printer.ts";
+import { type ReaderPool, SalesReports } from "../reports.ts";
 import { type LocalStore, StoreError } from "../store/index.ts";
 import { SyncEngine, type SyncTimers } from "../sync.ts";
 
@@ -51,6 +52,8 @@ export interface PosAppDeps {
   http?: HttpTransport;
   /** The build's cloud origin, used when the activation leaves the address empty. */
   defaultServerUrl?: string;
+  /** Reader threads for the sales report; without them it is read in this thread. */
+  reportReaders?: ReaderPool | null;
   /** Called after the counter rules were saved, so the customer display follows them. */
   onRulesSaved?: (rules: CounterRules) => void | Promise<void>;
   clock?: () => Date;
@@ -89,6 +92,8 @@ export class AppCore {
   liveTimer: unknown = null;
   /** Journal entries being printed again right now: a second press must not print twice. */
   readonly reprinting = new Set<string>();
+  /** The sales report, its closed days kept until the store writes one of their orders. */
+  readonly reports: SalesReports;
 
   constructor(deps: PosAppDeps) {
     this.deps = deps;
@@ -104,6 +109,12 @@ export class AppCore {
       clock: this.clock,
       timers: this.timers,
     });
+    this.reports = new SalesReports({
+      db: deps.db,
+      clock: this.clock,
+      pool: deps.reportReaders ?? null,
+    });
+    deps.store.watchOrderTimes((times) => this.reports.forget(times));
     const cache = deps.store.getMeta<LiveCache>("liveCache");
     if (cache && typeof cache === "object" && Array.isArray(cache.orders)) {
       this.live = cache.orders as LiveOrder[];

@@ -21,6 +21,7 @@ export function closeAsVoid(
   approvedById: string | null,
 ): void {
   const at = ctx.now();
+  ctx.orderChanging(order.id);
   ctx
     .sql(
       "UPDATE order_lines SET state = 'VOID', void_reason = COALESCE(void_reason, ?) WHERE order_id = ?",
@@ -56,6 +57,7 @@ export function voidLine(
     const line = order.lines.find((l) => l.id === lineId);
     if (!line) throw new StoreError("Item not found on this order.");
     if (line.state === "VOID") throw new StoreError("This item is already cancelled.");
+    ctx.orderChanging(order.id);
 
     ctx
       .sql("UPDATE order_lines SET state = 'VOID', void_reason = ? WHERE id = ? AND order_id = ?")
@@ -142,6 +144,7 @@ export function setDiscount(
 export function setRider(ctx: StoreContext, orderId: string, riderName: string | null): Order {
   const name = text(riderName, 60, "Rider name");
   return ctx.tx(() => {
+    if (typeof orderId === "string") ctx.orderChanging(orderId);
     ctx
       .sql("UPDATE orders SET rider_name = ?, updated_at = ? WHERE id = ?")
       .run(name, ctx.now(), typeof orderId === "string" ? orderId : "");
@@ -177,6 +180,7 @@ export function moveTable(
       throw new StoreError(`Table ${table.label} is occupied. Use Merge to combine the two bills.`);
     }
     const at = ctx.now();
+    ctx.orderChanging(order.id);
     // A printed bill stays valid: the items and prices did not change.
     ctx
       .sql("UPDATE orders SET table_id = ?, table_label = ?, updated_at = ? WHERE id = ?")

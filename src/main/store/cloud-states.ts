@@ -37,6 +37,7 @@ function closeFromCloud(ctx: StoreContext, order: Order, state: CloudOrderState)
     : (reasonOf(state.voidReason) ?? CANCELLED_HERE);
   const sold = order.lines.filter((l) => l.state === "SENT");
   const at = ctx.now();
+  ctx.orderChanging(order.id);
   ctx
     .sql(
       "UPDATE order_lines SET state = 'VOID', void_reason = COALESCE(void_reason, ?) WHERE order_id = ?",
@@ -66,6 +67,8 @@ function followCloud(
 ): boolean {
   const local = new Map(order.lines.map((l) => [l.id, l]));
   const at = ctx.now();
+  // Before any line changes: the order's times are what its lines are reported under.
+  ctx.orderChanging(order.id);
   let round: number | null = null;
   let changed = false;
   const cancelled: { line: OrderLine; reason: string | null }[] = [];
@@ -180,6 +183,7 @@ export function adoptLiveOrder(ctx: StoreContext, live: LiveOrder, staffId: stri
 
     const id = ctx.uuid();
     const at = ctx.now();
+    ctx.ordersAt(live.createdAt ?? null, at);
     ctx
       .sql(
         `INSERT INTO orders (id, local_number, order_type, table_id, table_label, customer_name,

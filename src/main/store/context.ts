@@ -6,6 +6,9 @@ import type { Statement as SqlStatement } from "../sqlite.ts";
 
 export type Statement = SqlStatement<unknown[], unknown>;
 
+/** Told the times an order held and holds around a write to it, or its lines. */
+export type OrderTimesWatcher = (times: readonly (string | null)[]) => void;
+
 export interface StoreContext {
   readonly db: Db;
   readonly clock: () => Date;
@@ -29,6 +32,15 @@ export interface StoreContext {
    * transaction rolls back, since it may hold what the undone writes made.
    */
   keep<T>(key: string, make: () => T): T;
+  /** Who keeps figures by the times of orders (the report's day cache). */
+  readonly watchers: Set<OrderTimesWatcher>;
+  /**
+   * Call before writing an existing order or its lines: tells the watchers the times it
+   * holds (settled, refunded, last changed) and now, the time the write gives it.
+   */
+  orderChanging(orderId: string): void;
+  /** Tells the watchers the times a new order takes. */
+  ordersAt(...times: (string | null)[]): void;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -45,7 +57,25 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
   const worked = new Map<string, unknown>();
   // One transaction wrapper for the store's life.
   const inTransaction = db.transaction((fn: () => unknown) => fn());
+  const watchers = new Set<OrderTimesWatcher>();
+  const tell = (times: readonly (string | null)[]) => {
+    for (const watcher of watchers) watcher(times);
+  };
+  let orderTimes: Statement | null = null;
   return {
+    watchers,
+    orderChanging(orderId) {
+      if (watchers.size === 0) return;
+      orderTimes ??= db
+        .prepare("SELECT settled_at, refunded_at, updated_at FROM orders WHERE id = ?")
+        .raw();
+      const held = (orderTimes.get(orderId) as (string | null)[] | undefined) ?? [];
+      // The operation's own time: an operation may read the clock once for all its writes.
+      tell([...held, this.now()]);
+    },
+    ordersAt(...times) {
+      if (watchers.size > 0) tell(times);
+    },
     db,
     clock,
     uuid,

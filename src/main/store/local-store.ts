@@ -44,7 +44,7 @@ import * as bills from "./bills.ts";
 import * as catalogs from "./catalog.ts";
 import * as changes from "./changes.ts";
 import * as cloudStates from "./cloud-states.ts";
-import { createContext, type StoreContext } from "./context.ts";
+import { createContext, type OrderTimesWatcher, type StoreContext } from "./context.ts";
 import * as invoiceChecks from "./invoice-check.ts";
 import * as kots from "./kot.ts";
 import * as moves from "./moves.ts";
@@ -64,6 +64,15 @@ export class LocalStore {
 
   constructor(db: Db, clock: () => Date = () => new Date(), uuid: () => string = randomUUID) {
     this.ctx = createContext(db, clock, uuid);
+  }
+
+  /**
+   * Tells `watcher`, around every write to an order or its lines, the times the order held
+   * and holds; answers the way to stop.
+   */
+  watchOrderTimes(watcher: OrderTimesWatcher): () => void {
+    this.ctx.watchers.add(watcher);
+    return () => this.ctx.watchers.delete(watcher);
   }
 
   /** Runs `fn` as one transaction; an error rolls back every write made in it. */

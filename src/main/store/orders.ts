@@ -62,6 +62,7 @@ export function storeNewOrder(
 ): OrderRow {
   const localNumber = takeLocalNumber(ctx);
   const at = ctx.now();
+  ctx.ordersAt(at);
   ctx
     .sql(
       `INSERT INTO orders (id, local_number, order_type, platform, platform_order_id, table_id,
@@ -146,6 +147,7 @@ export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
 
 /** Marks a change that alters the bill: a printed bill no longer matches it. */
 export function touchForBill(ctx: StoreContext, orderId: string): void {
+  ctx.orderChanging(orderId);
   ctx
     .sql("UPDATE orders SET updated_at = ?, bill_printed_at = NULL WHERE id = ?")
     .run(ctx.now(), orderId);

@@ -146,6 +146,7 @@ export function settle(
 
     const invoice = nextInvoice(ctx, row.platform);
     const at = ctx.now();
+    ctx.orderChanging(row.id);
     const shiftId = shift?.id ?? null;
     const settled: OrderRow = {
       ...row,
@@ -211,6 +212,7 @@ export function refundBill(
     }
     if (row.refunded_at !== null) throw new StoreError("This bill is already cancelled.");
     const at = ctx.now();
+    ctx.orderChanging(row.id);
     // Cash handed back comes out of the drawer that is open now, not the one it went into.
     const shiftId = openShiftRow(ctx)?.id ?? null;
     ctx

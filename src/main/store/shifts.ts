@@ -17,6 +17,8 @@ import { enqueue } from "./outbox.ts";
 import { syncState } from "./records.ts";
 import { reasonText, text } from "./text.ts";
 
+export { isMoveReason } from "./move-reason.ts";
+
 /** Upper bound of every drawer amount, in rupees. */
 export const MAX_CASH = 10_000_000;
 
@@ -44,11 +46,6 @@ interface MovementRow {
   amount: number;
   reason: string;
   at: string;
-}
-
-/** Void reasons written by moves and merges: the items were not cancelled. */
-export function isMoveReason(reason: string | null): boolean {
-  return reason !== null && (reason.startsWith("Moved to #") || reason.startsWith("Merged into #"));
 }
 
 function cashAmount(value: unknown, min: "zero" | "positive"): number | null {

@@ -1,0 +1,100 @@
+// The sales report as the counter serves it: closed days from the day cache, the rest read by
+// the reader pool (or in this thread without one), merged in time order and finished once.
+import type { Catalog } from "../../lib/records.ts";
+import type { ReportRange, SalesReport } from "../../lib/types/report.ts";
+import type { Db } from "../db.ts";
+import { DayCache } from "./day-cache.ts";
+import { type Piece, pieces } from "./days.ts";
+import { finishReport } from "./finish.ts";
+import type { ReaderPool } from "./reader-pool.ts";
+import { mergeTallies, type PartTally, tallyRange } from "./tally.ts";
+
+export interface SalesReportsDeps {
+  /** The store's connection, for reading in this thread. */
+  db: Db;
+  clock?: () => Date;
+  /** Reader threads on the same file; without them every slice is read in this thread. */
+  pool?: ReaderPool | null;
+  /** Keep closed days; the store's writes must reach `forget`. */
+  cache?: boolean;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+export class SalesReports {
+  readonly #db: Db;
+  readonly #clock: () => Date;
+  readonly #pool: ReaderPool | null;
+  readonly #caching: boolean;
+  #cache: DayCache | null;
+  /** The terminal code the kept days' labels carry. */
+  #code: string | null = null;
+
+  constructor(deps: SalesReportsDeps) {
+    this.#db = deps.db;
+    this.#clock = deps.clock ?? (() => new Date());
+    this.#pool = deps.pool ?? null;
+    this.#caching = deps.cache !== false;
+    this.#cache = this.#caching ? new DayCache() : null;
+  }
+
+  /** Days kept now. */
+  get keptDays(): number {
+    return this.#cache?.size ?? 0;
+  }
+
+  /** The store calls it with the times an order held and holds around each of its writes. */
+  forget(times: readonly (string | null | undefined)[]): void {
+    this.#cache?.forget(times);
+  }
+
+  async report(
+    catalog: Catalog | null,
+    range: ReportRange,
+    terminalCode: string,
+  ): Promise<SalesReport> {
+    if (!this.#caching && !this.#pool) {
+      return finishReport(tallyRange(this.#db, range, terminalCode), catalog, range);
+    }
+    if (this.#caching && this.#code !== terminalCode) {
+      this.#cache = new DayCache();
+      this.#code = terminalCode;
+    }
+    const all = pieces(range, this.#clock().toISOString());
+    const parts: (PartTally | undefined)[] = all.map((p) =>
+      p.closed ? this.#cache?.get(p.from) : undefined,
+    );
+    const missing: { at: number; piece: Piece; version: number }[] = [];
+    all.forEach((piece, at) => {
+      if (parts[at]) return;
+      const version = piece.closed && this.#cache ? this.#cache.begin(piece.from, piece.to) : 0;
+      missing.push({ at, piece, version });
+    });
+    const cache = this.#cache;
+    const read = await this.#read(
+      missing.map((m) => m.piece),
+      terminalCode,
+    );
+    missing.forEach((m, i) => {
+      parts[m.at] = read[i];
+      // Kept days are shared by every later report: nobody may change them.
+      if (m.piece.closed && cache === this.#cache) {
+        cache?.keep(m.piece.from, m.piece.to, deepFreeze(read[i]), m.version);
+      }
+    });
+    return finishReport(mergeTallies(parts as PartTally[]), catalog, range);
+  }
+
+  async #read(ranges: readonly Piece[], terminalCode: string): Promise<PartTally[]> {
+    if (ranges.length === 0) return [];
+    const slices = ranges.map(({ from, to }) => ({ from, to }));
+    if (this.#pool) return this.#pool.tally(slices, terminalCode);
+    return slices.map((range) => tallyRange(this.#db, range, terminalCode));
+  }
+}

@@ -1,0 +1,353 @@
+// A sales report's figures over one slice of time, before names, sorting and rounding: what
+// a reader thread answers and the per-day cache keeps. Slices taken in time order and merged
+// give the figures of their whole span; only the merged figures are rounded. Cashiers and
+// categories are named from the catalog only at the end, so a kept day stays good when the
+// catalog changes; the cancelled lists carry the terminal code in their labels.
+import { formatInvoiceNumber } from "../../lib/invoice-number.ts";
+import type { LineSnapshot, OrderType, PaymentMode } from "../../lib/records.ts";
+import type { CancelledItem, CancelledOrder, ReportRange } from "../../lib/types/report.ts";
+import { round2 } from "../../services/billing/round.ts";
+import type { Database } from "../sqlite.ts";
+import { isMoveReason } from "../store/move-reason.ts";
+import { orderTitle } from "../store/records.ts";
+
+/** [key, count, quantity, amount], in the order the rows were first made. */
+export type Sum<K> = [key: K, count: number, quantity: number, amount: number];
+
+interface VoidRow {
+  at: string;
+  orderType: OrderType;
+  tableLabel: string | null;
+  localNumber: number;
+  reason: string | null;
+}
+
+interface VoidLineRow extends VoidRow {
+  name: string;
+  quantity: number;
+  amount: number;
+}
+
+export interface PartTally {
+  bills: number;
+  sales: number;
+  tax: number;
+  discounts: number;
+  discountList: { bill: string; amount: number; reason: string }[];
+  byMode: Sum<string>[];
+  byType: Sum<string>[];
+  byHour: Sum<number>[];
+  /** By the id of who settled (null when nobody is recorded). */
+  cashiers: Sum<string | null>[];
+  /** By item name; the menu item of the first line seen names the category. */
+  items: Sum<string>[];
+  itemMenuIds: (string | null)[];
+  refunds: number;
+  cancelledBills: { at: string; bill: string; amount: number; reason: string }[];
+  cancelledItems: CancelledItem[];
+  cancelledOrders: CancelledOrder[];
+}
+
+/** Sums under a key, rows kept in the order they were first made. */
+export class Tallies<K> {
+  readonly rows = new Map<K, Sum<K>>();
+
+  add(key: K, amount: number, count = 1, quantity = 0): Sum<K> {
+    let row = this.rows.get(key);
+    if (!row) {
+      row = [key, 0, 0, 0];
+      this.rows.set(key, row);
+    }
+    row[1] += count;
+    row[2] += quantity;
+    row[3] += amount;
+    return row;
+  }
+
+  addAll(rows: readonly Sum<K>[]): void {
+    for (const [key, count, quantity, amount] of rows) this.add(key, amount, count, quantity);
+  }
+
+  list(): Sum<K>[] {
+    return [...this.rows.values()];
+  }
+}
+
+/** [series, number, type (platform orders count as deliveries), settled at, settled by, figures]. */
+type BillRow = [string | null, number, OrderType, string, string | null, string];
+
+/** JSON [grand total, tax total, discount total, discount reason, payments]. */
+type BillFigures = [number, number, number, string | null, { mode: PaymentMode; amount: number }[]];
+
+interface RefundRow {
+  series: string | null;
+  number: number;
+  refundedAt: string;
+  reason: string | null;
+  grand: number;
+}
+
+interface LineFigures {
+  key: string;
+  menuItemId: string | null;
+  quantity: number;
+  amount: number;
+}
+
+const KEPT = `status = 'SETTLED' AND settled_at >= @from AND settled_at < @to
+  AND refunded_at IS NULL`;
+
+// One JSON parse per bill: SQLite reads every figure of a settlement, its payments included,
+// in one go. The index on settled_at gives the bills in settled order, lines in position
+// order.
+const BILLS_SQL = `SELECT invoice_series, invoice_number,
+    CASE WHEN platform IS NULL THEN order_type ELSE 'DELIVERY' END,
+    settled_at, settled_by,
+    json_extract(settlement, '$.totals.grandTotal', '$.totals.taxTotal',
+      '$.totals.discountTotal', '$.discount.reason', '$.payments')
+  FROM orders INDEXED BY orders_settled WHERE ${KEPT}
+  ORDER BY settled_at, rowid`;
+
+// Lines repeat: the same dish with the same add-ons gives the same snapshot text, so each
+// text is parsed once per report.
+const ITEMS_SQL = `SELECT l.snapshot
+  FROM orders o INDEXED BY orders_settled JOIN order_lines l ON l.order_id = o.id
+  WHERE o.status = 'SETTLED' AND o.settled_at >= @from AND o.settled_at < @to
+    AND o.refunded_at IS NULL AND l.state = 'SENT'
+  ORDER BY o.settled_at, o.rowid, l.sort`;
+
+// (unit price + add-on deltas) × quantity, in the line's own JSON.
+const LINE_AMOUNT = `((l.snapshot ->> 'unitPrice')
+    + COALESCE((SELECT SUM(m.value ->> 'priceDelta') FROM json_each(l.snapshot, '$.modifiers') m), 0))
+    * (l.snapshot ->> 'quantity')`;
+
+// Refunded bills have an index of their own on the refund time.
+const REFUNDS_SQL = `SELECT invoice_series AS series, invoice_number AS number,
+    refunded_at AS refundedAt, refund_reason AS reason,
+    settlement ->> '$.totals.grandTotal' AS grand
+  FROM orders INDEXED BY orders_refunded
+  WHERE status = 'SETTLED' AND refunded_at >= @from AND refunded_at < @to
+  ORDER BY refunded_at, rowid`;
+
+const VOID_LINE_FIELDS = `o.updated_at AS at, o.order_type AS orderType,
+    o.table_label AS tableLabel, o.local_number AS localNumber, l.void_reason AS reason,
+    l.snapshot ->> 'name' AS name, l.snapshot ->> 'quantity' AS quantity,
+    ${LINE_AMOUNT} AS amount`;
+const IN_RANGE = `o.status IN ('OPEN', 'SETTLED', 'VOID')
+    AND o.updated_at >= @from AND o.updated_at < @to`;
+
+// A short range looks up the lines of each order changed in it; a long one reads the lines
+// in one pass over their table, which costs less than an index lookup per order.
+const VOID_LINES_BY_ORDER = `SELECT ${VOID_LINE_FIELDS}
+  FROM orders o JOIN order_lines l ON l.order_id = o.id
+  WHERE ${IN_RANGE} AND l.state = 'VOID'
+  ORDER BY o.updated_at, o.rowid, l.sort`;
+const VOID_LINES_BY_SCAN = `SELECT ${VOID_LINE_FIELDS}
+  FROM order_lines l CROSS JOIN orders o ON o.id = l.order_id
+  WHERE l.state = 'VOID' AND ${IN_RANGE}
+  ORDER BY o.updated_at, o.rowid, l.sort`;
+const ORDERS_IN_RANGE = `SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE}`;
+// Lines are never deleted, so the highest rowid counts them.
+const LINES_IN_FILE = "SELECT COALESCE(MAX(rowid), 0) FROM order_lines";
+/** One lookup per order costs about as much as reading this many lines in a pass. */
+const LINES_PER_LOOKUP = 6;
+
+const VOID_ORDERS_SQL = `SELECT updated_at AS at, order_type AS orderType,
+    table_label AS tableLabel, local_number AS localNumber, void_reason AS reason
+  FROM orders WHERE status = 'VOID' AND updated_at >= @from AND updated_at < @to
+  ORDER BY updated_at, rowid`;
+
+/** The local hour of a time; times of one quarter hour share an hour in every zone. */
+function hourOf(cache: Map<string, number>, at: string): number {
+  const quarter = `${at.slice(0, 14)}${Math.floor(Number(at.slice(14, 16)) / 15)}`;
+  let hour = cache.get(quarter);
+  if (hour === undefined) {
+    hour = new Date(at).getHours();
+    cache.set(quarter, hour);
+  }
+  return hour;
+}
+
+function lineFigures(snapshot: string): LineFigures {
+  // A key the snapshot lacks reads as null, as SQLite's JSON functions give it.
+  const s = JSON.parse(snapshot) as Partial<LineSnapshot>;
+  const name = s.name ?? null;
+  const quantity = (s.quantity ?? null) as number;
+  let delta = 0;
+  for (const m of s.modifiers ?? []) delta += m.priceDelta;
+  return {
+    key: (s.variantName ? `${name} (${s.variantName})` : name) as string,
+    menuItemId: s.menuItemId ?? null,
+    quantity,
+    amount: s.isComp ? 0 : (((s.unitPrice ?? null) as number) + delta) * quantity,
+  };
+}
+
+/** "{title} · {code} #{local number}"; a slice holds many lines but few titles. */
+function orderLabels(terminalCode: string): (r: VoidRow) => string {
+  const titles = new Map<string, string>();
+  return (r) => {
+    const key = `${r.orderType}\u0000${r.tableLabel ?? "\u0000"}`;
+    let title = titles.get(key);
+    if (title === undefined) {
+      const t = orderTitle({ platform: null, orderType: r.orderType, tableLabel: r.tableLabel });
+      title = `${t} · ${terminalCode} #`;
+      titles.set(key, title);
+    }
+    return title + r.localNumber;
+  };
+}
+
+/** The figures of one slice, read with the report's own queries. */
+export function tallyRange(db: Database, range: ReportRange, terminalCode: string): PartTally {
+  const at = { from: range.from, to: range.to };
+  let sales = 0;
+  let tax = 0;
+  let discounts = 0;
+  const byType = new Tallies<string>();
+  const byHour = new Tallies<number>();
+  const cashiers = new Tallies<string | null>();
+  const byMode = new Tallies<string>();
+  const hours = new Map<string, number>();
+  const discountList: PartTally["discountList"] = [];
+  const bills = db.prepare(BILLS_SQL).raw().all(at) as BillRow[];
+  for (const [series, number, type, settledAt, settledBy, figures] of bills) {
+    const [grand, billTax, discount, reason, payments] = JSON.parse(figures) as BillFigures;
+    sales += grand;
+    tax += billTax;
+    discounts += discount;
+    if (discount > 0) {
+      discountList.push({
+        bill: formatInvoiceNumber(series, number),
+        amount: discount,
+        reason: reason ?? "",
+      });
+    }
+    for (const p of payments) byMode.add(p.mode, p.amount);
+    byType.add(type, grand);
+    byHour.add(hourOf(hours, settledAt), grand);
+    cashiers.add(settledBy, grand);
+  }
+
+  const items = new Tallies<string>();
+  const itemMenuIds: (string | null)[] = [];
+  const seen = new Map<string, LineFigures>();
+  for (const snapshot of db.prepare(ITEMS_SQL).pluck().iterate(at) as Iterable<string>) {
+    let line = seen.get(snapshot);
+    if (line === undefined) {
+      line = lineFigures(snapshot);
+      seen.set(snapshot, line);
+    }
+    const before = items.rows.size;
+    items.add(line.key, line.amount, 0, line.quantity);
+    if (items.rows.size > before) itemMenuIds.push(line.menuItemId);
+  }
+
+  let refunds = 0;
+  const cancelledBills = (db.prepare(REFUNDS_SQL).all(at) as RefundRow[]).map((r) => {
+    refunds += r.grand;
+    return {
+      at: r.refundedAt,
+      bill: formatInvoiceNumber(r.series, r.number),
+      amount: r.grand,
+      reason: r.reason ?? "",
+    };
+  });
+
+  const orders = db.prepare(ORDERS_IN_RANGE).pluck().get(at) as number;
+  const lines = db.prepare(LINES_IN_FILE).pluck().get() as number;
+  const voidLines = orders * LINES_PER_LOOKUP > lines ? VOID_LINES_BY_SCAN : VOID_LINES_BY_ORDER;
+  const label = orderLabels(terminalCode);
+  const cancelledItems: CancelledItem[] = [];
+  for (const l of db.prepare(voidLines).all(at) as VoidLineRow[]) {
+    if (isMoveReason(l.reason)) continue;
+    cancelledItems.push({
+      at: l.at,
+      order: label(l),
+      name: l.name,
+      quantity: l.quantity,
+      amount: round2(l.amount),
+      reason: l.reason ?? "",
+    });
+  }
+  const cancelledOrders: CancelledOrder[] = [];
+  for (const o of db.prepare(VOID_ORDERS_SQL).all(at) as VoidRow[]) {
+    if (!isMoveReason(o.reason)) {
+      cancelledOrders.push({ at: o.at, order: label(o), reason: o.reason ?? "" });
+    }
+  }
+  return {
+    bills: bills.length,
+    sales,
+    tax,
+    discounts,
+    discountList,
+    byMode: byMode.list(),
+    byType: byType.list(),
+    byHour: byHour.list(),
+    cashiers: cashiers.list(),
+    items: items.list(),
+    itemMenuIds,
+    refunds,
+    cancelledBills,
+    cancelledItems,
+    cancelledOrders,
+  };
+}
+
+// A loop, not push(...rows): a year's rows would overflow the call's argument stack.
+function append<T>(to: T[], rows: readonly T[]): void {
+  for (const row of rows) to.push(row);
+}
+
+/** The figures of consecutive slices, given in time order, as one slice. */
+export function mergeTallies(parts: readonly PartTally[]): PartTally {
+  if (parts.length === 1) return parts[0];
+  const byMode = new Tallies<string>();
+  const byType = new Tallies<string>();
+  const byHour = new Tallies<number>();
+  const cashiers = new Tallies<string | null>();
+  const items = new Tallies<string>();
+  const merged: PartTally = {
+    bills: 0,
+    sales: 0,
+    tax: 0,
+    discounts: 0,
+    discountList: [],
+    byMode: [],
+    byType: [],
+    byHour: [],
+    cashiers: [],
+    items: [],
+    itemMenuIds: [],
+    refunds: 0,
+    cancelledBills: [],
+    cancelledItems: [],
+    cancelledOrders: [],
+  };
+  for (const part of parts) {
+    merged.bills += part.bills;
+    merged.sales += part.sales;
+    merged.tax += part.tax;
+    merged.discounts += part.discounts;
+    merged.refunds += part.refunds;
+    append(merged.discountList, part.discountList);
+    append(merged.cancelledBills, part.cancelledBills);
+    append(merged.cancelledItems, part.cancelledItems);
+    append(merged.cancelledOrders, part.cancelledOrders);
+    byMode.addAll(part.byMode);
+    byType.addAll(part.byType);
+    byHour.addAll(part.byHour);
+    cashiers.addAll(part.cashiers);
+    part.items.forEach((row, i) => {
+      if (!items.rows.has(row[0])) merged.itemMenuIds.push(part.itemMenuIds[i]);
+      items.addAll([row]);
+    });
+  }
+  merged.byMode = byMode.list();
+  merged.byType = byType.list();
+  merged.byHour = byHour.list();
+  merged.cashiers = cashiers.list();
+  merged.items = items.list();
+  return merged;
+}
