@@ -101,7 +101,12 @@ const SHOTS: SceneShot[] = [
   {
     name: "toasts",
     scene: "shell",
-    act: (page) => page.evaluate(() => window.dispatchEvent(new CustomEvent("demo-toasts"))),
+    act: async (page) => {
+      // The floor listens for the event once it shows.
+      await page.getByText("Today:").waitFor();
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent("demo-toasts")));
+      await page.locator(".toast").first().waitFor();
+    },
   },
   { name: "customer-display-idle", scene: "shell", hash: "#customer-display" },
   {
