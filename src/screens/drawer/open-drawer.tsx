@@ -13,7 +13,7 @@ export interface OpenDrawerProps {
 /** No shift open: the float counted into the drawer starts one. */
 export function OpenDrawer({ text, busy, onText, onOpen }: OpenDrawerProps) {
   return (
-    <section className="drawer-panel open-drawer" aria-labelledby="open-drawer-title">
+    <section className="panel drawer-panel open-drawer" aria-labelledby="open-drawer-title">
       <div className="open-drawer__icon" aria-hidden="true">
         <Wallet />
       </div>

@@ -28,7 +28,7 @@ export interface PastShiftsProps {
 export function PastShifts({ shifts, busy, onPrint }: PastShiftsProps) {
   const closed = closedShifts(shifts);
   return (
-    <section className="drawer-panel past-shifts" aria-labelledby="past-shifts-title">
+    <section className="panel drawer-panel past-shifts" aria-labelledby="past-shifts-title">
       <h2 className="drawer-panel__title" id="past-shifts-title">
         Past shifts
       </h2>

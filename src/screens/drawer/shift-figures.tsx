@@ -98,7 +98,7 @@ export function ShiftFigures({
             />
           </section>
           <div className="drawer__panels">
-            <section className="drawer-panel" aria-labelledby="drawer-movements">
+            <section className="panel drawer-panel" aria-labelledby="drawer-movements">
               <h2 className="drawer-panel__title" id="drawer-movements">
                 Cash movements
               </h2>
@@ -123,7 +123,7 @@ export function ShiftFigures({
                 </ul>
               )}
             </section>
-            <section className="drawer-panel" aria-labelledby="drawer-this-shift">
+            <section className="panel drawer-panel" aria-labelledby="drawer-this-shift">
               <h2 className="drawer-panel__title" id="drawer-this-shift">
                 This shift
               </h2>

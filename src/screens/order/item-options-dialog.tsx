@@ -68,7 +68,7 @@ export function ItemOptionsDialog({ item, onAnswer }: ItemOptionsDialogProps) {
                 <button
                   key={variant.id}
                   type="button"
-                  className="option"
+                  className="choice option"
                   aria-pressed={variant.id === variantId}
                   onClick={() => setVariantId(variant.id)}
                 >
@@ -92,7 +92,7 @@ export function ItemOptionsDialog({ item, onAnswer }: ItemOptionsDialogProps) {
                     key={modifier.id}
                     type="button"
                     aria-pressed={on}
-                    className="option option--check"
+                    className="choice option option--check"
                     onClick={() => setChosen((ids) => toggleModifier(ids, group, modifier.id))}
                   >
                     <span className="option__box" aria-hidden="true" />

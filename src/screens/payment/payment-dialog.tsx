@@ -313,7 +313,7 @@ function PaymentRowFields({
       <LabelledField label="Mode" htmlFor={modeId} className="payment-row__field">
         <select
           id={modeId}
-          className="payment-row__mode"
+          className="select payment-row__mode"
           aria-label={`Payment ${n} mode`}
           value={row.mode}
           onChange={(event) => onChange({ mode: event.target.value as RowMode, tendered: "" })}

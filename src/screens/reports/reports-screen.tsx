@@ -166,7 +166,7 @@ function ReportBody({
         />
       </section>
       <div className="reports__panels">
-        <section className="report-panel" aria-labelledby="report-payments">
+        <section className="panel report-panel" aria-labelledby="report-payments">
           <h2 className="report-panel__title" id="report-payments">
             Payments
           </h2>
@@ -205,7 +205,7 @@ function ReportBody({
             ))}
           </ul>
         </section>
-        <section className="report-panel report-panel--hours" aria-labelledby="report-hours">
+        <section className="panel report-panel report-panel--hours" aria-labelledby="report-hours">
           <h2 className="report-panel__title" id="report-hours">
             Sales by hour
           </h2>
@@ -218,7 +218,7 @@ function ReportBody({
           )}
         </section>
       </div>
-      <section className="report-panel report-panel--details" aria-label="Details">
+      <section className="panel report-panel report-panel--details" aria-label="Details">
         <Tabs aria-label="Details" tabs={detailTabs(report)} value={tab} onChange={onTab} />
         <div className="report-panel__table">
           <DetailTable tab={tab} report={report} />

@@ -107,7 +107,7 @@ export function ActivationScreen({
               <button
                 key={outlet.id}
                 type="button"
-                className={cx("outlet-choice__option", chosen === outlet.id && "is-chosen")}
+                className={cx("choice outlet-choice__option", chosen === outlet.id && "is-chosen")}
                 aria-pressed={chosen === outlet.id}
                 onClick={() => setChosen(outlet.id)}
               >
