@@ -275,7 +275,7 @@ export async function launchCounter(
         defaultServerUrl: options.defaultServerUrl ?? DEFAULT_SERVER_ORIGIN,
         onRulesSaved: (rules) => windows?.syncCustomerDisplay(rules.customerDisplay),
         onShiftClosed: () => {
-          backups.run("shiftClose");
+          backups.run("shiftClose").catch(() => {});
         },
         onInvoiceCheck: () => backups.announce(),
         clock: options.clock,
