@@ -31,6 +31,7 @@ import {
   appDataDir,
   createPlatform,
   DATABASE_FILE,
+  logToFileWhereNeeded,
   type Platform,
   type PlatformOptions,
 } from "./shell/index.ts";
@@ -51,8 +52,14 @@ interface Service {
   readers: ReaderPool;
 }
 
-/** The application's own folder: the built screens and, when installed, the update source. */
-const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** Defined as true by the Windows package's bundler: this file is then `app\main.js`. */
+declare const PANTRIX_BUNDLED: boolean | undefined;
+const HERE = dirname(fileURLToPath(import.meta.url));
+const BUNDLED = typeof PANTRIX_BUNDLED === "boolean" && PANTRIX_BUNDLED;
+/** The application's own files: its package.json and the built screens. */
+const APP_DIR = BUNDLED ? HERE : resolve(HERE, "..", "..");
+/** The program folder, where an installer leaves the update source. */
+const INSTALL_DIR = BUNDLED ? resolve(HERE, "..") : APP_DIR;
 
 function readAppVersion(): string {
   const pkg = JSON.parse(readFileSync(join(APP_DIR, "package.json"), "utf8")) as {
@@ -443,9 +450,11 @@ export async function runProduct(): Promise<void> {
     const done = counter ? counter.close() : Promise.resolve();
     done.finally(() => process.exit(0));
   };
+  const dataDir = appDataDir();
+  logToFileWhereNeeded(dataDir);
   counter = await launchCounter({
-    dataDir: appDataDir(),
-    appDir: APP_DIR,
+    dataDir,
+    appDir: INSTALL_DIR,
     onQuit: quit,
     onRelaunched,
   });

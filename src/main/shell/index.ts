@@ -7,6 +7,7 @@ import { createChromiumRenderer, type TextImageRenderer } from "../text-image/in
 import type { AppUpdater } from "../updater.ts";
 import { appDataDir, ensureAppDataDir } from "./app-data.ts";
 import { BrowserWindowShell, findBrowser, type WindowShell } from "./browser-windows.ts";
+import { dpapiProtector, windowsDpapi } from "./dpapi.ts";
 import {
   DisabledUpdater,
   FeedUpdater,
@@ -15,14 +16,17 @@ import {
 } from "./feed-updater.ts";
 import { type Monitors, PolledMonitors, systemMonitorQuery } from "./monitors.ts";
 import { openExternal } from "./open-external.ts";
-import { FileSecretStore, type SecretStore } from "./secret-store.ts";
+import { FileSecretStore, type KeyProtector, type SecretStore } from "./secret-store.ts";
 import { acquireSingleInstance, type SingleInstanceLock } from "./single-instance.ts";
+import { createCupsPrinting } from "./system-printing.ts";
 import { UPDATE_PUBLIC_KEY } from "./update-key.ts";
 import { startWebServer, type WebServer, type WebServerOptions } from "./web-server.ts";
+import { createWindowsPrinting } from "./windows-printing.ts";
 
 export * from "./app-data.ts";
 export * from "./browser-windows.ts";
 export * from "./feed-updater.ts";
+export * from "./log-file.ts";
 export * from "./monitors.ts";
 export * from "./open-external.ts";
 export * from "./secret-store.ts";
@@ -68,6 +72,24 @@ export interface PlatformOptions {
   log?: (message: string, error: unknown) => void;
 }
 
+/** The key file's protection: DPAPI on Windows (loaded on first use), the file's mode elsewhere. */
+function keyProtector(platform: NodeJS.Platform): KeyProtector | undefined {
+  if (platform !== "win32") return undefined;
+  let sealer: KeyProtector | null = null;
+  const load = () => {
+    sealer ??= dpapiProtector(windowsDpapi());
+    return sealer;
+  };
+  return { seal: (key) => load().seal(key), open: (stored) => load().open(stored) };
+}
+
+/** The system's printers: the spooler on Windows, CUPS elsewhere. */
+function systemPrinters(platform: NodeJS.Platform, browser: string | null): SystemPrintService {
+  return platform === "win32"
+    ? createWindowsPrinting({ browserPath: browser })
+    : createCupsPrinting({ chromiumPath: browser });
+}
+
 export function createPlatform(options: PlatformOptions): Platform {
   const dataDir = ensureAppDataDir(options.dataDir ?? appDataDir());
   const source = options.appDir ? readUpdateSource(options.appDir) : null;
@@ -85,11 +107,12 @@ export function createPlatform(options: PlatformOptions): Platform {
   return {
     dataDir,
     installed: source !== null,
-    secrets: new FileSecretStore({ dir: dataDir }),
+    secrets: new FileSecretStore({ dir: dataDir, protector: keyProtector(process.platform) }),
     windows: new BrowserWindowShell({ dataDir, browser: options.browser, log: options.log }),
     monitors: new PolledMonitors({ query: systemMonitorQuery(), log: options.log }),
     updater,
-    printers: options.printers ?? null,
+    printers:
+      options.printers === undefined ? systemPrinters(process.platform, browser) : options.printers,
     // Started on first use; the counter warms it at start when a network printer is set.
     textImages: browser
       ? createChromiumRenderer({ executablePath: browser, runsAsRoot: process.getuid?.() === 0 })

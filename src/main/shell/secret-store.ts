@@ -1,6 +1,7 @@
 // Protects the sign-in key (the cloud access token) at rest. AES-256-GCM with a random key kept
 // in its own file beside the data, never in the database: a database copied to another
-// computer or user account cannot be decrypted there.
+// computer or user account cannot be decrypted there. The file is private to the user by its
+// mode; on Windows, which takes no modes, the key in it is sealed with DPAPI instead.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import {
   closeSync,
@@ -31,17 +32,29 @@ export interface SecretStore {
   decrypt(b64: string): string;
 }
 
+/** How the key is kept in its file: as it is (file modes protect it), or sealed (DPAPI). */
+export interface KeyProtector {
+  seal(key: Buffer): Buffer;
+  /** The key, or null when the file's content is not a key this user can open. */
+  open(stored: Buffer): Buffer | null;
+}
+
+const plainKey: KeyProtector = { seal: (key) => key, open: (stored) => stored };
+
 export interface FileSecretStoreOptions {
   /** The app data folder. */
   dir: string;
   fileName?: string;
+  protector?: KeyProtector;
 }
 
 export class FileSecretStore implements SecretStore {
   private readonly file: string;
+  private readonly protector: KeyProtector;
 
   constructor(options: FileSecretStoreOptions) {
     this.file = join(options.dir, options.fileName ?? KEY_FILE);
+    this.protector = options.protector ?? plainKey;
   }
 
   available(): boolean {
@@ -91,12 +104,14 @@ export class FileSecretStore implements SecretStore {
 
   /** The key, or null when there is no usable key file. Never creates one. */
   private readKey(): Buffer | null {
+    let stored: Buffer;
     try {
-      const key = readFileSync(this.file);
-      return key.length === KEY_BYTES ? key : null;
+      stored = readFileSync(this.file);
     } catch {
       return null;
     }
+    const key = this.protector.open(stored);
+    return key?.length === KEY_BYTES ? key : null;
   }
 
   /**
@@ -107,11 +122,12 @@ export class FileSecretStore implements SecretStore {
     const existing = this.readKey();
     if (existing) return existing;
     const key = randomBytes(KEY_BYTES);
+    const sealed = this.protector.seal(key);
     const temp = `${this.file}.${randomBytes(6).toString("hex")}.new`;
     const fd = openSync(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
     try {
       try {
-        writeSync(fd, key);
+        writeSync(fd, sealed);
         fsyncSync(fd);
       } finally {
         closeSync(fd);

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { SystemPrinter } from "../../lib/types/printing.ts";
 import type { SystemPrintJob, SystemPrintService } from "../printer.ts";
-import { pageSize } from "../receipt/index.ts";
 import { findProgram, type RunCommand, runCommand } from "./commands.ts";
+import { renderPagePdf } from "./page-pdf.ts";
 
 export interface CupsPrintingOptions {
   /** Chromium to render pages with (a setting); else `chromium` and its usual names on PATH. */
@@ -16,7 +16,6 @@ export interface CupsPrintingOptions {
 }
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-const PX_PER_MM = 96 / 25.4;
 
 /** `key=value` pairs of `lpoptions -p` output, quoted values unquoted. */
 export function parseLpOptions(text: string): Map<string, string> {
@@ -59,41 +58,10 @@ export function createCupsPrinting(options: CupsPrintingOptions = {}): SystemPri
     return printers;
   }
 
-  async function renderPdf(html: string, paper: string): Promise<Buffer> {
+  async function printHtml(job: SystemPrintJob) {
     const executablePath = options.chromiumPath || findProgram(CHROMIUM_NAMES);
     if (!executablePath) throw new Error("Chromium was not found to render the page");
-    const { chromium } = await import("playwright-core");
-    const browser = await chromium.launch({ executablePath, headless: true });
-    try {
-      const width = pageSize(paper).page;
-      // A page that runs no scripts and reaches nothing outside itself.
-      const context = await browser.newContext({
-        javaScriptEnabled: false,
-        offline: true,
-        viewport: { width: Math.ceil(width * PX_PER_MM), height: 200 },
-      });
-      await context.route("**/*", (route) => route.abort());
-      const page = await context.newPage();
-      await page.emulateMedia({ media: "print" });
-      await page.setContent(html, { waitUntil: "load" });
-      const height = await page.evaluate(() =>
-        Math.ceil(document.documentElement.getBoundingClientRect().height),
-      );
-      return await page.pdf({
-        width: `${width}mm`,
-        // A pixel to spare, so rounding never spills a blank second page.
-        height: `${height + 1}px`,
-        margin: { top: "0", right: "0", bottom: "0", left: "0" },
-        printBackground: false,
-        preferCSSPageSize: false,
-      });
-    } finally {
-      await browser.close();
-    }
-  }
-
-  async function printHtml(job: SystemPrintJob) {
-    const pdf = await renderPdf(job.html, job.paper);
+    const pdf = await renderPagePdf(job.html, job.paper, executablePath);
     const dir = await mkdtemp(path.join(tmpdir(), "pantrix-print-"));
     try {
       const file = path.join(dir, "page.pdf");
