@@ -222,7 +222,7 @@ async function main(): Promise<void> {
         mode: 0o700,
       },
     );
-    defines.push(`-DSIGN_COMMAND=sh '${signer}' '%1'`);
+    defines.push(`-DSIGN_COMMAND=sh "${signer}" "%1"`);
   }
   rmSync(installer, { force: true });
   run("makensis", [

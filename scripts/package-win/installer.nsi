@@ -38,7 +38,7 @@ VIAddVersionKey "FileVersion" "${VERSION}"
 VIAddVersionKey "ProductVersion" "${VERSION}"
 
 !ifdef SIGN_COMMAND
-  !uninstfinalize '${SIGN_COMMAND}'
+  !uninstfinalize `${SIGN_COMMAND}`
 !endif
 
 !include "MUI2.nsh"

@@ -18,7 +18,6 @@ import { type Monitors, PolledMonitors, systemMonitorQuery } from "./monitors.ts
 import { openExternal } from "./open-external.ts";
 import { FileSecretStore, type KeyProtector, type SecretStore } from "./secret-store.ts";
 import { acquireSingleInstance, type SingleInstanceLock } from "./single-instance.ts";
-import { createCupsPrinting } from "./system-printing.ts";
 import { UPDATE_PUBLIC_KEY } from "./update-key.ts";
 import { startWebServer, type WebServer, type WebServerOptions } from "./web-server.ts";
 import { createWindowsPrinting } from "./windows-printing.ts";
@@ -83,11 +82,9 @@ function keyProtector(platform: NodeJS.Platform): KeyProtector | undefined {
   return { seal: (key) => load().seal(key), open: (stored) => load().open(stored) };
 }
 
-/** The system's printers: the spooler on Windows, CUPS elsewhere. */
-function systemPrinters(platform: NodeJS.Platform, browser: string | null): SystemPrintService {
-  return platform === "win32"
-    ? createWindowsPrinting({ browserPath: browser })
-    : createCupsPrinting({ chromiumPath: browser });
+/** The system's printers: the spooler on Windows; elsewhere only when handed in. */
+function systemPrinters(platform: NodeJS.Platform, browser: string | null) {
+  return platform === "win32" ? createWindowsPrinting({ browserPath: browser }) : null;
 }
 
 export function createPlatform(options: PlatformOptions): Platform {
