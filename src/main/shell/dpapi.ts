@@ -33,10 +33,16 @@ export function dpapiProtector(calls: DpapiCalls): KeyProtector {
 }
 
 interface Koffi {
-  load(name: string): { func(signature: string): (...args: unknown[]) => unknown };
-  struct(name: string, fields: Record<string, string>): unknown;
+  load(name: string): {
+    func(convention: string, name: string, result: string, params: unknown[]): Fn;
+  };
+  struct(fields: Record<string, string>): unknown;
+  pointer(type: unknown): unknown;
+  out(type: unknown): unknown;
   view(pointer: unknown, length: number): ArrayBuffer;
 }
+
+type Fn = (...args: unknown[]) => unknown;
 
 interface Blob {
   cbData: number;
@@ -46,20 +52,27 @@ interface Blob {
 /** The real calls into crypt32.dll. Throws when Koffi or the DLL cannot be loaded. */
 export function windowsDpapi(): DpapiCalls {
   const koffi = createRequire(import.meta.url)("koffi") as Koffi;
-  koffi.struct("DATA_BLOB", { cbData: "uint32_t", pbData: "void *" });
+  // Anonymous types: a second binding in the same process never clashes with the first.
+  const blobIn = koffi.pointer(koffi.struct({ cbData: "uint32_t", pbData: "void *" }));
+  const blobOut = koffi.out(blobIn);
   const crypt32 = koffi.load("crypt32.dll");
   const kernel32 = koffi.load("kernel32.dll");
-  const protect = crypt32.func(
-    "bool __stdcall CryptProtectData(DATA_BLOB *pDataIn, const char16_t *szDataDescr, DATA_BLOB *pOptionalEntropy, void *pvReserved, void *pPromptStruct, uint32_t dwFlags, _Out_ DATA_BLOB *pDataOut)",
-  );
-  const unprotect = crypt32.func(
-    "bool __stdcall CryptUnprotectData(DATA_BLOB *pDataIn, void *ppszDataDescr, DATA_BLOB *pOptionalEntropy, void *pvReserved, void *pPromptStruct, uint32_t dwFlags, _Out_ DATA_BLOB *pDataOut)",
-  );
-  const localFree = kernel32.func("void * __stdcall LocalFree(void *hMem)");
-  const getLastError = kernel32.func("uint32_t __stdcall GetLastError()");
+  const params = (descr: string) => [
+    blobIn,
+    descr,
+    blobIn,
+    "void *",
+    "void *",
+    "uint32_t",
+    blobOut,
+  ];
+  const protect = crypt32.func("__stdcall", "CryptProtectData", "bool", params("const char16_t *"));
+  const unprotect = crypt32.func("__stdcall", "CryptUnprotectData", "bool", params("void *"));
+  const localFree = kernel32.func("__stdcall", "LocalFree", "void *", ["void *"]);
+  const getLastError = kernel32.func("__stdcall", "GetLastError", "uint32_t", []);
 
   const blob = (data: Buffer): Blob => ({ cbData: data.length, pbData: data });
-  const call = (name: string, fn: (...args: unknown[]) => unknown, extra: unknown[]) => {
+  const call = (name: string, fn: Fn, extra: unknown[]) => {
     const out: Blob = { cbData: 0, pbData: null };
     if (!fn(...extra, out)) throw new Error(`${name} failed (error ${getLastError()})`);
     try {

@@ -37,34 +37,49 @@ export function bundledSumatra(): string {
 }
 
 interface Koffi {
-  load(name: string): { func(signature: string): (...args: unknown[]) => unknown };
-  struct(name: string, fields: Record<string, string>): unknown;
+  load(name: string): {
+    func(convention: string, name: string, result: string, params: unknown[]): Fn;
+  };
+  struct(fields: Record<string, string>): unknown;
   array(type: unknown, length: number): unknown;
+  out(type: unknown): unknown;
+  pointer(type: string): unknown;
   decode(value: unknown, type: unknown): unknown;
 }
+
+type Fn = (...args: unknown[]) => unknown;
 
 const PRINTER_ENUM_LOCAL = 0x2;
 const PRINTER_ENUM_CONNECTIONS = 0x4;
 
 /** The spooler's printers (local and connected network ones), by EnumPrintersW level 4. */
 export function spoolerPrinterNames(): () => Promise<string[]> {
-  let enumPrinters: ((...args: unknown[]) => unknown) | null = null;
-  let info: unknown = null;
-  let koffi: Koffi | null = null;
+  let bound: { koffi: Koffi; info: unknown; enumPrinters: Fn } | null = null;
+  const bind = () => {
+    const koffi = createRequire(import.meta.url)("koffi") as Koffi;
+    // Anonymous, so a second binding in the same process never clashes with the first.
+    const info = koffi.struct({
+      pPrinterName: "const char16_t *",
+      pServerName: "const char16_t *",
+      Attributes: "uint32_t",
+    });
+    const count = koffi.out(koffi.pointer("uint32_t"));
+    const enumPrinters = koffi
+      .load("winspool.drv")
+      .func("__stdcall", "EnumPrintersW", "bool", [
+        "uint32_t",
+        "const char16_t *",
+        "uint32_t",
+        "uint8_t *",
+        "uint32_t",
+        count,
+        count,
+      ]);
+    return { koffi, info, enumPrinters };
+  };
   return async () => {
-    if (!koffi || !enumPrinters) {
-      koffi = createRequire(import.meta.url)("koffi") as Koffi;
-      info = koffi.struct("PRINTER_INFO_4W", {
-        pPrinterName: "const char16_t *",
-        pServerName: "const char16_t *",
-        Attributes: "uint32_t",
-      });
-      enumPrinters = koffi
-        .load("winspool.drv")
-        .func(
-          "bool __stdcall EnumPrintersW(uint32_t Flags, const char16_t *Name, uint32_t Level, uint8_t *pPrinterEnum, uint32_t cbBuf, _Out_ uint32_t *pcbNeeded, _Out_ uint32_t *pcReturned)",
-        );
-    }
+    bound ??= bind();
+    const { koffi, info, enumPrinters } = bound;
     const flags = PRINTER_ENUM_LOCAL | PRINTER_ENUM_CONNECTIONS;
     const needed = [0];
     const count = [0];
