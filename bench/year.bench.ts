@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Db, openDatabase } from "../src/main/db.ts";
-import { salesReport } from "../src/main/reports.ts";
+import { ReaderPool, SalesReports, salesReport } from "../src/main/reports.ts";
 import { LocalStore } from "../src/main/store/index.ts";
 import { median } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
@@ -20,6 +20,9 @@ import { billsFile, dayRange, dayStart, YEAR_DAYS } from "./year-of-bills.ts";
 const LAST_FULL_DAY = YEAR_DAYS - 2;
 const MID_DAY = Math.floor(YEAR_DAYS / 2);
 const DAYS = [30, 120, MID_DAY, 270, LAST_FULL_DAY];
+/** The goal holds on 8 processors. */
+const THREADS = 8;
+const PAIRS = 5;
 
 /** Median milliseconds of `fn` over enough runs to fill about `budgetMs`. */
 function time(fn: () => unknown, budgetMs = 1500): number {
@@ -87,8 +90,48 @@ const bench: Benchmark = {
     });
     const worst = days.reduce((a, b) => (b.inYear / b.alone > a.inYear / a.alone ? b : a));
     const monthReport = time(() => report(db, month));
-    const yearReport = time(() => report(db, whole), 4000);
-    const yearSql = time(() => db.prepare(YEAR_SUM).pluck().get(whole.from, whole.to), 4000);
+    const yearSum = () => db.prepare(YEAR_SUM).pluck().get(whole.from, whole.to);
+    const plainStarted = performance.now();
+    report(db, whole);
+    const plainYear = performance.now() - plainStarted;
+
+    // The counter's way: reader threads, and closed days kept. Cold is a new report service
+    // (nothing kept) on threads already started; each run is paired with the SQL sum.
+    const pool = new ReaderPool({ file: year.file, size: THREADS });
+    const poolStarted = performance.now();
+    await pool.start();
+    const poolStart = performance.now() - poolStarted;
+    const cold: number[] = [];
+    const kept: number[] = [];
+    const sums: number[] = [];
+    const oneDay: number[] = [];
+    let service = new SalesReports({ db, pool });
+    try {
+      for (let pair = 0; pair < PAIRS; pair++) {
+        service = new SalesReports({ db, pool });
+        const plainSum = time(yearSum, 0);
+        const t0 = performance.now();
+        const pooled = await service.report(catalog, whole, "C1");
+        cold.push(performance.now() - t0);
+        sums.push(plainSum);
+        if (pair === 0 && JSON.stringify(pooled) !== JSON.stringify(report(db, whole))) {
+          throw new Error("The pooled year report differs from the one read in one pass.");
+        }
+        const t1 = performance.now();
+        await service.report(catalog, whole, "C1");
+        kept.push(performance.now() - t1);
+        // A write to one day's order drops that day only.
+        service.forget([dayStart(MID_DAY)]);
+        const t2 = performance.now();
+        await service.report(catalog, whole, "C1");
+        oneDay.push(performance.now() - t2);
+      }
+    } finally {
+      await pool.close();
+    }
+    const yearSql = median(sums);
+    const coldRatios = cold.map((c, i) => c / sums[i]);
+    const keptRatios = kept.map((k, i) => k / sums[i]);
 
     // The store as the counter uses it, on the evening of the file's last day.
     const evening = new Date(Date.parse(dayStart(YEAR_DAYS - 1)) + 11 * 3_600_000);
@@ -119,7 +162,6 @@ const bench: Benchmark = {
     ];
     db.close();
 
-    const yearRatio = yearReport / yearSql;
     const lines = [
       `${year.bills.toLocaleString("en-US")} settled bills in the year's file (files ready in ${madeIn.toFixed(1)} s); each day timed in turn in both files, median of 5 pairs`,
       ...days.map(
@@ -127,13 +169,27 @@ const bench: Benchmark = {
           `day ${d.day}: ${ms(d.inYear)} in the year's file, ${ms(d.alone)} alone (${(d.inYear / d.alone).toFixed(2)}×)`,
       ),
       `month report: ${ms(monthReport)}`,
-      `year report: ${ms(yearReport)}; SQL sum of the year's sales: ${ms(yearSql)}`,
+      `year report: ${ms(median(cold))} cold with ${THREADS} reader threads (started in ${ms(poolStart)}), ${ms(median(kept))} again with the closed days kept, ${ms(median(oneDay))} with one day changed; ${ms(plainYear)} read in one pass in one thread; SQL sum of the year's sales: ${ms(yearSql)} (median of ${PAIRS} runs each, in turn)`,
+      `year report cold ÷ SQL sum per run: ${coldRatios.map((r) => r.toFixed(2)).join(" ")}`,
       ...figures.map(([name, v]) => `${name}: ${ms(v)}`),
     ];
     return {
       figure: 1000 / worst.inYear,
       baseline: 1000 / worst.alone,
-      goals: [{ name: "year report ÷ SQL sum", value: yearRatio, unit: "×", atMost: 3 }],
+      goals: [
+        {
+          name: `year report, cold, ${THREADS} reader threads ÷ SQL sum`,
+          value: median(coldRatios),
+          unit: "×",
+          atMost: 2.5,
+        },
+        {
+          name: "year report again, closed days kept ÷ SQL sum",
+          value: median(keptRatios),
+          unit: "×",
+          atMost: 0.1,
+        },
+      ],
       note: `worst day: ${worst.day}\n  ${lines.join("\n  ")}`,
     };
   },

@@ -92,6 +92,8 @@ export class ReaderPool {
               clearTimeout(end);
               done();
             });
+            // Kept alive until it has closed its connection.
+            r.worker.ref();
             r.worker.postMessage("close");
           }),
       ),
@@ -102,7 +104,7 @@ export class ReaderPool {
     let reader = this.#readers[t];
     if (reader) return reader;
     const worker = new Worker(this.#entry, { workerData: { file: this.file } });
-    // A waiting report is no reason to keep the counter running.
+    // An idle thread is no reason to keep the process running; one answering a report is.
     worker.unref();
     reader = { worker, waiting: new Map() };
     const self = reader;
@@ -110,6 +112,7 @@ export class ReaderPool {
       const wait = self.waiting.get(answer.id);
       if (!wait) return;
       self.waiting.delete(answer.id);
+      if (self.waiting.size === 0) worker.unref();
       if ("error" in answer) wait.reject(new Error(answer.error));
       else wait.resolve(answer.parts);
     });
@@ -130,6 +133,7 @@ export class ReaderPool {
     const id = this.#next++;
     return new Promise((resolve, reject) => {
       reader.waiting.set(id, { resolve, reject });
+      reader.worker.ref();
       reader.worker.postMessage({ id, ranges, terminalCode } satisfies ReaderRequest);
     });
   }
