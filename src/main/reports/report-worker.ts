@@ -4,7 +4,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { Database } from "../sqlite.ts";
 import type { ReaderAnswer, ReaderRequest } from "./reader-pool.ts";
-import { tallyRange } from "./tally.ts";
+import { newMemo, tallyRange } from "./tally.ts";
 
 const port = parentPort;
 if (!port) throw new Error("The report reader runs as a worker thread.");
@@ -21,10 +21,9 @@ port.on("message", (request: ReaderRequest | "close") => {
   try {
     db.exec("BEGIN");
     try {
-      answer = {
-        id: request.id,
-        parts: request.ranges.map((range) => tallyRange(db, range, request.terminalCode)),
-      };
+      const memo = newMemo();
+      const parts = request.ranges.map((r) => tallyRange(db, r, request.terminalCode, memo));
+      answer = { id: request.id, parts };
     } finally {
       db.exec("COMMIT");
     }

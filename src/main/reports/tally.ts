@@ -198,8 +198,24 @@ function orderLabels(terminalCode: string): (r: VoidRow) => string {
   };
 }
 
+/**
+ * What slices read one after another share: the same dish with the same add-ons gives the
+ * same snapshot text, and times of one quarter hour the same hour.
+ */
+export interface TallyMemo {
+  lines: Map<string, LineFigures>;
+  hours: Map<string, number>;
+}
+
+export const newMemo = (): TallyMemo => ({ lines: new Map(), hours: new Map() });
+
 /** The figures of one slice, read with the report's own queries. */
-export function tallyRange(db: Database, range: ReportRange, terminalCode: string): PartTally {
+export function tallyRange(
+  db: Database,
+  range: ReportRange,
+  terminalCode: string,
+  memo: TallyMemo = newMemo(),
+): PartTally {
   const at = { from: range.from, to: range.to };
   let sales = 0;
   let tax = 0;
@@ -208,7 +224,7 @@ export function tallyRange(db: Database, range: ReportRange, terminalCode: strin
   const byHour = new Tallies<number>();
   const cashiers = new Tallies<string | null>();
   const byMode = new Tallies<string>();
-  const hours = new Map<string, number>();
+  const { hours, lines: seen } = memo;
   const discountList: PartTally["discountList"] = [];
   const bills = db.prepare(BILLS_SQL).raw().all(at) as BillRow[];
   for (const [series, number, type, settledAt, settledBy, figures] of bills) {
@@ -231,7 +247,6 @@ export function tallyRange(db: Database, range: ReportRange, terminalCode: strin
 
   const items = new Tallies<string>();
   const itemMenuIds: (string | null)[] = [];
-  const seen = new Map<string, LineFigures>();
   for (const snapshot of db.prepare(ITEMS_SQL).pluck().iterate(at) as Iterable<string>) {
     let line = seen.get(snapshot);
     if (line === undefined) {
