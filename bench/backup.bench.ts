@@ -47,10 +47,15 @@ const bench: Benchmark = {
     const db = openDatabase(work);
     let minute = Date.parse(dayStart(YEAR_DAYS - 1)) + 12 * 3_600_000;
     const store = new LocalStore(db, () => new Date(minute));
+    // Every status goes to the page as JSON, progress included, as the counter sends it.
+    let pushed = 0;
     const backups = new BackupManager({
       dir: backupsDir,
       source: () => db,
       clock: () => new Date(minute),
+      onStatus: (status) => {
+        pushed += JSON.stringify(status).length;
+      },
     });
 
     const place = () => {
@@ -126,6 +131,7 @@ const bench: Benchmark = {
       note: [
         `placeOrder p99 ${p99During.toFixed(2)} ms during a backup, ${p99Quiet.toFixed(2)} ms without (median of ${PAIRS} alternating pairs, ${during.length} and ${quiet.length} orders); p50 ${median(during).toFixed(2)} ms and ${median(quiet).toFixed(2)} ms`,
         `placeOrder p99 ${p99After.toFixed(2)} ms in the ${ORDERS_QUIET} orders right after each backup`,
+        `${pushed.toLocaleString("en-US")} bytes of backup status pushed meanwhile`,
         `backup of the year's file (${year.bills.toLocaleString("en-US")} bills, ${(size / 1_048_576).toFixed(0)} MB): ${median(durations).toFixed(1)} s (median of ${PAIRS})`,
       ].join("\n  "),
       goals: [

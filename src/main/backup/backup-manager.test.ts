@@ -47,6 +47,8 @@ function padFile(t: TestStore, megabytes: number) {
 }
 
 function manager(t: TestStore, over: Partial<ConstructorParameters<typeof BackupManager>[0]> = {}) {
+  // 10:00 on the computer's clock, whatever its zone: backups are named in local time.
+  t.clock.set(new Date(2026, 2, 14, 10, 0));
   const statuses: BackupStatus[] = [];
   const backups = new BackupManager({
     dir: join(t.dir, "backups"),

@@ -68,6 +68,7 @@ export class BackupManager {
   private failure: { at: string; message: string } | null = null;
   private secondProblem: string | null = null;
   private dailyTimer: unknown = null;
+  private newestRead: BackupInfo | null = null;
 
   constructor(private readonly deps: BackupManagerDeps) {
     this.clock = deps.clock ?? (() => new Date());
@@ -102,7 +103,7 @@ export class BackupManager {
     return {
       running: this.running !== null,
       percent: this.running ? this.percent : null,
-      last: this.list()[0] ?? null,
+      last: this.newest(),
       failure: this.failure,
       secondFolder: this.secondFolder(),
       secondFolderProblem: this.secondFolder() ? this.secondProblem : null,
@@ -163,6 +164,17 @@ export class BackupManager {
     return this.running;
   }
 
+  /**
+   * The newest backup, read once per name: progress pushes many statuses while a backup runs,
+   * and each must not open every file of the folder again.
+   */
+  private newest(): BackupInfo | null {
+    const name = this.names().sort().at(-1);
+    if (!name) return null;
+    if (this.newestRead?.name !== name) this.newestRead = readBackup(this.dir, name);
+    return this.newestRead;
+  }
+
   private hasBackupToday(): boolean {
     const today = localDay(this.clock());
     return this.names().some((name) => parseBackupName(name)?.day === today);
@@ -202,6 +214,7 @@ export class BackupManager {
       });
       checkCopy(partial);
       commitCopy(partial, final, this.dir);
+      this.newestRead = null; // a backup of the same minute was replaced
     } catch (error) {
       for (const f of [partial, `${partial}-journal`]) removeQuietly(f);
       this.failure = { at: this.clock().toISOString(), message: backupFailureText(error) };
