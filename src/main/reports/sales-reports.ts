@@ -7,7 +7,7 @@ import { DayCache } from "./day-cache.ts";
 import { type Piece, pieces } from "./days.ts";
 import { finishReport } from "./finish.ts";
 import type { ReaderPool } from "./reader-pool.ts";
-import { mergeTallies, type PartTally, tallyRange } from "./tally.ts";
+import { mergeTallies, newMemo, type PartTally, tallyRange } from "./tally.ts";
 
 export interface SalesReportsDeps {
   /** The store's connection, for reading in this thread. */
@@ -95,6 +95,7 @@ export class SalesReports {
     if (ranges.length === 0) return [];
     const slices = ranges.map(({ from, to }) => ({ from, to }));
     if (this.#pool) return this.#pool.tally(slices, terminalCode);
-    return slices.map((range) => tallyRange(this.#db, range, terminalCode));
+    const memo = newMemo();
+    return slices.map((range) => tallyRange(this.#db, range, terminalCode, memo));
   }
 }
