@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import type { OrderLineInput } from "../src/lib/records.ts";
 import { type Db, openDatabase } from "../src/main/db.ts";
+import { SalesReports } from "../src/main/reports.ts";
 import { LocalStore, orderBill } from "../src/main/store/index.ts";
 import { ITEMS, MODIFIERS, STAFF, testBootstrap, VARIANTS } from "../test/support/catalog.ts";
 import { alternate, ratioList } from "./pairs.ts";
@@ -71,10 +72,15 @@ function timed(cycle: () => void): number {
   return CYCLES / ((performance.now() - started) / 1000);
 }
 
-function storeRate(file: string, sync: Sync): number {
+async function storeRate(file: string, sync: Sync): Promise<number> {
   const db = freshFile(file);
   db.pragma(`synchronous = ${sync}`);
   const store = new LocalStore(db);
+  // As at the counter, where the report's kept days hear of every write to an order.
+  const reports = new SalesReports({ db });
+  store.watchOrderTimes(reports);
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  await reports.report(null, { from: yesterday, to: new Date().toISOString() }, "C1");
   try {
     return timed(() => {
       const { order } = store.placeOrder({ kind: "NEW", header: HEADER, lines: LINES }, STAFF.asha);

@@ -114,7 +114,7 @@ export class AppCore {
       clock: this.clock,
       pool: deps.reportReaders ?? null,
     });
-    deps.store.watchOrderTimes((times) => this.reports.forget(times));
+    deps.store.watchOrderTimes(this.reports);
     const cache = deps.store.getMeta<LiveCache>("liveCache");
     if (cache && typeof cache === "object" && Array.isArray(cache.orders)) {
       this.live = cache.orders as LiveOrder[];

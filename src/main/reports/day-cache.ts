@@ -11,6 +11,11 @@ export class DayCache {
   /** The end of the latest day kept or being read: times at or after it touch neither. */
   #latest = "";
 
+  /** Whether any write could touch a day kept or being read. */
+  get watching(): boolean {
+    return this.#latest !== "";
+  }
+
   get size(): number {
     return this.#days.size;
   }

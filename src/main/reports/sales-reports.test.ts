@@ -126,7 +126,7 @@ beforeAll(async () => {
   services.cachedPooled = new SalesReports({ db, clock, pool });
   services.cachedInThread = new SalesReports({ db, clock });
   services.pooled = new SalesReports({ db, clock, pool, cache: false });
-  for (const service of Object.values(services)) store.watchOrderTimes((t) => service.forget(t));
+  for (const service of Object.values(services)) store.watchOrderTimes(service);
   await pool.start();
 }, 120_000);
 

@@ -49,6 +49,11 @@ export class SalesReports {
     return this.#cache?.size ?? 0;
   }
 
+  /** True while days are kept or being read: the store's writes must then tell their times. */
+  watching(): boolean {
+    return this.#cache?.watching ?? false;
+  }
+
   /** The store calls it with the times an order held and holds around each of its writes. */
   forget(times: readonly (string | null | undefined)[]): void {
     this.#cache?.forget(times);

@@ -7,7 +7,11 @@ import type { Statement as SqlStatement } from "../sqlite.ts";
 export type Statement = SqlStatement<unknown[], unknown>;
 
 /** Told the times an order held and holds around a write to it, or its lines. */
-export type OrderTimesWatcher = (times: readonly (string | null)[]) => void;
+export interface OrderTimesWatcher {
+  /** False while it keeps nothing by time: writes then skip reading the order's times. */
+  watching(): boolean;
+  forget(times: readonly (string | null)[]): void;
+}
 
 export interface StoreContext {
   readonly db: Db;
@@ -59,13 +63,17 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
   const inTransaction = db.transaction((fn: () => unknown) => fn());
   const watchers = new Set<OrderTimesWatcher>();
   const tell = (times: readonly (string | null)[]) => {
-    for (const watcher of watchers) watcher(times);
+    for (const watcher of watchers) watcher.forget(times);
+  };
+  const watched = () => {
+    for (const watcher of watchers) if (watcher.watching()) return true;
+    return false;
   };
   let orderTimes: Statement | null = null;
   return {
     watchers,
     orderChanging(orderId) {
-      if (watchers.size === 0) return;
+      if (!watched()) return;
       orderTimes ??= db
         .prepare("SELECT settled_at, refunded_at, updated_at FROM orders WHERE id = ?")
         .raw();
@@ -74,7 +82,7 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
       tell([...held, this.now()]);
     },
     ordersAt(...times) {
-      if (watchers.size > 0) tell(times);
+      if (watched()) tell(times);
     },
     db,
     clock,

@@ -67,8 +67,8 @@ export class LocalStore {
   }
 
   /**
-   * Tells `watcher`, around every write to an order or its lines, the times the order held
-   * and holds; answers the way to stop.
+   * Tells `watcher`, around every write to an order or its lines while it is watching, the
+   * times the order held and holds; answers the way to stop.
    */
   watchOrderTimes(watcher: OrderTimesWatcher): () => void {
     this.ctx.watchers.add(watcher);
