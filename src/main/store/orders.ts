@@ -5,14 +5,7 @@ import { getMeta, setMeta } from "../db.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import type { LineStation } from "./order-checks.ts";
-import {
-  getOrder,
-  type LineRow,
-  newOrderRow,
-  type OrderRow,
-  toOrder,
-  toOrderLine,
-} from "./records.ts";
+import { getOrder, type LineRow, lineOf, newOrderRow, type OrderRow, toOrder } from "./records.ts";
 
 export function requireOrder(ctx: StoreContext, orderId: string): Order {
   const order = typeof orderId === "string" ? getOrder(ctx, orderId) : null;
@@ -142,7 +135,7 @@ export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
       row.kot_batch,
       row.created_at,
     );
-  return toOrderLine(row);
+  return lineOf(row, line.snapshot);
 }
 
 /** Marks a change that alters the bill: a printed bill no longer matches it. */

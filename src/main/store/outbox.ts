@@ -107,7 +107,9 @@ function arrange(value: unknown, layout: Layout, where: string): unknown {
   const source = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const field of layout) {
-    const [key, inner] = typeof field === "string" ? [field, null] : field;
+    // Without an array per field: every event goes through here.
+    const key = typeof field === "string" ? field : field[0];
+    const inner = typeof field === "string" ? null : field[1];
     const v = source[key];
     if (v === undefined) throw new Error(`${where}.${key} is missing`);
     out[key] = inner ? arrange(v, inner, `${where}.${key}`) : v;

@@ -145,7 +145,11 @@ export function syncState(ctx: StoreContext, entityId: string): SyncState {
 }
 
 export function toOrderLine(row: LineRow): OrderLine {
-  const snap = JSON.parse(row.snapshot) as LineSnapshot;
+  return lineOf(row, JSON.parse(row.snapshot) as LineSnapshot);
+}
+
+/** The line of a row whose snapshot is at hand, as just written: no need to parse it again. */
+export function lineOf(row: LineRow, snap: LineSnapshot): OrderLine {
   return {
     id: row.id,
     menuItemId: snap.menuItemId ?? null,
