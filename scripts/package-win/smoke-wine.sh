@@ -38,9 +38,11 @@ check "adds the desktop shortcut" '[ -f "$home/Desktop/Pantrix POS.lnk" ]'
 
 node22=$(node_modules/.bin/tsx -e 'import("./scripts/package-win/registry.ts").then((r) => console.log(r.windowsNode(r.NODE_WIN_WINE, "node_modules/.cache/pantrix-win")))')
 cp "$node22" "$WINEPREFIX/drive_c/node22.exe"
+cp scripts/package-win/wine-keepalive.mjs "$WINEPREFIX/drive_c/wine-keepalive.mjs"
 
 # Output goes to files: under Wine a piped stdout fails.
-wine 'C:\node22.exe' "$winprog\\app\\main.js" </dev/null >"$WINEPREFIX/first.out" 2>&1 &
+wine 'C:\node22.exe' --import 'file:///C:/wine-keepalive.mjs' "$winprog\\app\\main.js" \
+  </dev/null >"$WINEPREFIX/first.out" 2>&1 &
 first=$!
 for _ in $(seq 1 60); do
   grep -q "is running at" "$data/pantrix-pos.log" 2>/dev/null && break
@@ -57,6 +59,14 @@ for _ in $(seq 1 30); do
   sleep 1
 done
 check "a second start hands over to the first and ends" '[ $ended = yes ] && kill -0 $first && [ "$(grep -c "is running at" "$data/pantrix-pos.log")" = 1 ]'
+
+# Activation against the reference cloud, an order whose KOT reaches a virtual printer and its
+# cash bill, through the bridge as the page does.
+drive=$(tsx scripts/package-win/wine-drive.ts "$data/pantrix-pos.log" 2>&1 || true)
+echo "bridge: $drive"
+check "activates against the reference cloud" 'echo "$drive" | grep -q "\"activated\":true"'
+check "the KOT of an order arrives at the virtual printer" 'echo "$drive" | grep -q "\"kotPrinted\":true"'
+check "the cash bill is settled and printed" 'echo "$drive" | grep -q "\"billPaid\":true,\"billPrinted\":true"'
 
 # DPAPI, the spooler's printers and a test page with two copies, run inside the program folder.
 node_modules/.bin/esbuild scripts/package-win/wine-probe.ts --bundle --platform=node --format=esm \
