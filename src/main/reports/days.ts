@@ -21,19 +21,39 @@ function nextMidnight(at: string): string {
   return day.toISOString();
 }
 
+/** Ranges longer than this (about ten years) are read whole: cutting them gains nothing. */
+export const MAX_DAYS = 3700;
+
+/** True for a time written as the counter writes times: ISO text in UTC with milliseconds. */
+function isIsoTime(text: string): boolean {
+  const at = Date.parse(text);
+  return !Number.isNaN(at) && new Date(at).toISOString() === text;
+}
+
 /** The range in time order, cut at every local midnight inside it. */
 export function pieces(range: ReportRange, now: string): Piece[] {
   const out: Piece[] = [];
-  if (!(range.from < range.to) || Number.isNaN(Date.parse(range.from))) {
+  // The cuts compare times as text, which holds only for the counter's own form; any other
+  // text (a page's "x", "999") is read whole, as is a range of thousands of years.
+  if (
+    !(range.from < range.to) ||
+    !isIsoTime(range.from) ||
+    !isIsoTime(range.to) ||
+    Date.parse(range.to) - Date.parse(range.from) > MAX_DAYS * 86_400_000
+  ) {
     return [{ from: range.from, to: range.to, closed: false }];
   }
-  let from = range.from;
-  while (from < range.to) {
-    const midnight = nextMidnight(from);
+  let start = range.from;
+  while (start < range.to) {
+    const midnight = nextMidnight(start);
     // Times as ISO text: the earlier of the two.
-    const to = [midnight, range.to].sort()[0];
-    out.push({ from, to, closed: to === midnight && dayOf(from) === from && to <= now });
-    from = to;
+    const end = [midnight, range.to].sort()[0];
+    out.push({
+      from: start,
+      to: end,
+      closed: end === midnight && dayOf(start) === start && end <= now,
+    });
+    start = end;
   }
   return out;
 }
