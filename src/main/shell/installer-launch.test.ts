@@ -2,7 +2,12 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { installerCommand, RESTART_HELPER, spawnDetached } from "./installer-launch.ts";
+import {
+  helperRuntime,
+  installerCommand,
+  RESTART_HELPER,
+  spawnDetached,
+} from "./installer-launch.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "pantrix-installer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -49,5 +54,17 @@ describe.skipIf(process.platform === "win32")("the restart helper", () => {
     await expect
       .poll(() => (existsSync(log) ? readFileSync(log, "utf8") : ""), { timeout: 20_000 })
       .toBe("installed /S\nstarted\n");
+  });
+});
+
+describe("helperRuntime", () => {
+  it("runs the restart helper with the package's node.exe, never the launcher it replaces", () => {
+    const program = mkdtempSync(join(dir, "program-"));
+    const launcher = join(program, "Pantrix POS.exe");
+    writeFileSync(launcher, "");
+    expect(helperRuntime(launcher)).toBe(launcher);
+    writeFileSync(join(program, "node.exe"), "");
+    expect(helperRuntime(launcher)).toBe(join(program, "node.exe"));
+    expect(helperRuntime(join(program, "node.exe"))).toBe(join(program, "node.exe"));
   });
 });

@@ -3,6 +3,8 @@
 // again (the new version, or the old one when the installer failed), so the outlet is never
 // left without a running counter.
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 
 export interface LaunchOptions {
   silent: boolean;
@@ -69,6 +71,16 @@ export function spawnDetached({ command, args }: Command): void {
   child.unref();
 }
 
+/**
+ * The Node that runs the restart helper: the package's console `node.exe` beside the launcher.
+ * The launcher itself may not run it: the installer waits for the launcher's file to be free
+ * before it replaces it, and the helper waits for the installer.
+ */
+export function helperRuntime(execPath: string = process.execPath): string {
+  const beside = join(dirname(execPath), "node.exe");
+  return basename(execPath).toLowerCase() !== "node.exe" && existsSync(beside) ? beside : execPath;
+}
+
 /** The product's launcher: Windows installers only. */
 export function launchWindowsInstaller(
   file: string,
@@ -76,5 +88,5 @@ export function launchWindowsInstaller(
   relaunch: Command = currentCommand(),
 ): void {
   if (process.platform !== "win32") throw new Error("Updates cannot be installed on this system.");
-  spawnDetached(installerCommand(file, options, relaunch));
+  spawnDetached(installerCommand(file, options, relaunch, helperRuntime()));
 }
