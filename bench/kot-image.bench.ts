@@ -8,9 +8,9 @@ import type { PaperWidth } from "../src/lib/records.ts";
 import type { NetworkPrintTarget } from "../src/lib/types/printing.ts";
 import { createPrinterDriver } from "../src/main/printer.ts";
 import { kotDoc } from "../src/main/receipt/index.ts";
-import { ticket } from "../src/main/receipt/test-fixtures.ts";
 import { findBrowser } from "../src/main/shell/browser-windows.ts";
 import { createChromiumRenderer } from "../src/main/text-image/index.ts";
+import { ticket } from "../test/support/receipt-fixtures.ts";
 import type { Benchmark } from "./run.ts";
 
 const BUDGET_MS = 300;

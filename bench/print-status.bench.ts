@@ -7,7 +7,7 @@ import net from "node:net";
 import { startVirtualPrinter } from "../dev/printer/index.ts";
 import { createPrinterDriver } from "../src/main/printer.ts";
 import { kotDoc, toEscPos } from "../src/main/receipt/index.ts";
-import { ticket } from "../src/main/receipt/test-fixtures.ts";
+import { ticket } from "../test/support/receipt-fixtures.ts";
 import type { Benchmark } from "./run.ts";
 
 const PAIRS = 41;

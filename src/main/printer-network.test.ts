@@ -7,11 +7,11 @@ import {
   startVirtualPrinter,
   type VirtualPrinter,
 } from "../../dev/printer/index.ts";
+import { ticket } from "../../test/support/receipt-fixtures.ts";
 import type { PrintTarget } from "../lib/types/printing.ts";
 import { createPrinterDriver } from "./printer.ts";
 import { isStatusAnswer, statusFault, statusRequestsIn } from "./printer-network.ts";
 import { kotDoc } from "./receipt/index.ts";
-import { ticket } from "./receipt/test-fixtures.ts";
 
 const TIMES = { timeoutMs: 1200, capMs: 2500, graceMs: 600, holdMs: 50 };
 /** Far below the old driver's endless wait, far above a loaded machine's loopback. */

@@ -5,9 +5,9 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pageSize, preBillDoc, toHtml } from "../../src/main/receipt/index.ts";
 import { decodePng } from "../../src/main/receipt/png.ts";
-import { line, openOrder, outlet } from "../../src/main/receipt/test-fixtures.ts";
 import { orderBill } from "../../src/main/store/index.ts";
 import { readQrPixels, upiFields } from "../support/qr.ts";
+import { line, openOrder, outlet } from "../support/receipt-fixtures.ts";
 import { findChromium, launchChromium } from "./support/browser.ts";
 
 const PX_PER_MM = 96 / 25.4;

@@ -1,16 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Order, PaperWidth } from "../../lib/records.ts";
-import type { PrintDoc, RowBlock } from "../../lib/types/printing.ts";
-import {
-  billDoc,
-  itemBlocks,
-  kotDoc,
-  preBillDoc,
-  reportDoc,
-  shiftDoc,
-  testDoc,
-  when,
-} from "./index.ts";
 import {
   closedShift,
   dineInBill,
@@ -25,7 +13,19 @@ import {
   ticket,
   unregistered,
   zomatoSlip,
-} from "./test-fixtures.ts";
+} from "../../../test/support/receipt-fixtures.ts";
+import type { Order, PaperWidth } from "../../lib/records.ts";
+import type { PrintDoc, RowBlock } from "../../lib/types/printing.ts";
+import {
+  billDoc,
+  itemBlocks,
+  kotDoc,
+  preBillDoc,
+  reportDoc,
+  shiftDoc,
+  testDoc,
+  when,
+} from "./index.ts";
 
 const clock = () => new Date("2026-12-21T18:29:00.000Z"); // 23:59 in India
 

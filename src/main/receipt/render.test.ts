@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ticket } from "../../../test/support/receipt-fixtures.ts";
 import type { PrintDoc } from "../../lib/types/printing.ts";
 import {
   columns,
@@ -11,7 +12,6 @@ import {
   toTextLines,
   wrap,
 } from "./index.ts";
-import { ticket } from "./test-fixtures.ts";
 
 const doc = (paper: "MM58" | "MM80", ...blocks: PrintDoc["blocks"]): PrintDoc => ({
   name: "t",

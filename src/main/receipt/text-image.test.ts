@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { ticket } from "../../../test/support/receipt-fixtures.ts";
 import type { PrintBlock, PrintDoc } from "../../lib/types/printing.ts";
 import { toEscPos, toEscPosWithImages } from "./escpos.ts";
 import { kotDoc } from "./kot.ts";
 import { createBitmap, toRasterBands } from "./raster.ts";
-import { ticket } from "./test-fixtures.ts";
 import { toTextLines } from "./text.ts";
 import {
   blockNeedsImage,

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { type DecodedJob, EscPosDecoder } from "../../../dev/printer/index.ts";
 import { readQrDots, stackBands, svgDots, upiFields } from "../../../test/support/qr.ts";
+import { line, openOrder, outlet } from "../../../test/support/receipt-fixtures.ts";
 import type { PaperWidth } from "../../lib/records.ts";
 import type { PrintDoc } from "../../lib/types/printing.ts";
 import { orderBill } from "../store/index.ts";
@@ -15,7 +16,6 @@ import {
   toHtml,
   toTextLines,
 } from "./index.ts";
-import { line, openOrder, outlet } from "./test-fixtures.ts";
 
 const clock = () => new Date("2026-12-21T08:00:00.000Z");
 const UPI = "saffrontable@okaxis";

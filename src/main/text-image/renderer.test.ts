@@ -4,13 +4,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startVirtualPrinter, type VirtualPrinter } from "../../../dev/printer/index.ts";
+import { dineInBill, outlet, ticket } from "../../../test/support/receipt-fixtures.ts";
 import type { PaperWidth } from "../../lib/records.ts";
 import type { NetworkPrintTarget, PrintBlock, PrintDoc } from "../../lib/types/printing.ts";
 import { createPrinterDriver } from "../printer.ts";
 import { billDoc, kotDoc, preBillDoc, testDoc, toEscPos, toTextLines } from "../receipt/index.ts";
 import { decodePng } from "../receipt/png.ts";
 import { type Bitmap, createBitmap, getDot, hasInk, printableBitmap } from "../receipt/raster.ts";
-import { dineInBill, outlet, ticket } from "../receipt/test-fixtures.ts";
 import { docParts, dotWidth } from "../receipt/text-image.ts";
 import { findBrowser } from "../shell/browser-windows.ts";
 import {

@@ -1,6 +1,5 @@
-// Small records for the document tests: an outlet, orders, a ticket, a shift and a report.
+// Small records for the print document tests and benchmarks: an outlet, orders, a ticket, a shift and a report.
 
-import { orderLineRecord, orderRecord } from "../../../test/support/records.ts";
 import type {
   Discount,
   KotTicket,
@@ -9,12 +8,12 @@ import type {
   Outlet,
   Payment,
   Shift,
-} from "../../lib/records.ts";
-import type { PrintDoc, TextLine } from "../../lib/types/printing.ts";
-import { computeBill } from "../../services/billing/index.ts";
-import { billLine } from "../store/index.ts";
-import type { ReportFigures } from "./report.ts";
-import { toTextLines } from "./text.ts";
+} from "../../src/lib/records.ts";
+import type { PrintDoc, TextLine } from "../../src/lib/types/printing.ts";
+import { type ReportFigures, toTextLines } from "../../src/main/receipt/index.ts";
+import { billLine } from "../../src/main/store/index.ts";
+import { computeBill } from "../../src/services/billing/index.ts";
+import { orderLineRecord, orderRecord } from "./records.ts";
 
 export const outlet: Outlet = {
   name: "Spice Route",
