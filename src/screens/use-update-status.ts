@@ -1,27 +1,9 @@
-import { useEffect, useRef, useState } from "react";
-import type { UpdateStatus } from "../bridge/contract.ts";
-import { useBridge, useBridgeEvent } from "./bridge-context.tsx";
+import type { PantrixBridge, UpdateStatus } from "../bridge/contract.ts";
+import { usePushedStatus } from "./use-pushed-status.ts";
 
-/** The update status, read once and then following every push; a push beats a late read. */
+const read = (bridge: PantrixBridge) => bridge.getUpdateStatus();
+
+/** The update status, read once and then following every push. */
 export function useUpdateStatus(): UpdateStatus | null {
-  const bridge = useBridge();
-  const [status, setStatus] = useState<UpdateStatus | null>(null);
-  const pushed = useRef(false);
-  useEffect(() => {
-    let current = true;
-    bridge.getUpdateStatus().then(
-      (answer) => {
-        if (current && !pushed.current) setStatus(answer);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [bridge]);
-  useBridgeEvent("onUpdateStatus", (next) => {
-    pushed.current = true;
-    setStatus(next);
-  });
-  return status;
+  return usePushedStatus(read, "onUpdateStatus");
 }
