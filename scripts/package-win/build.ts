@@ -155,8 +155,12 @@ async function main(): Promise<void> {
 
   step("service bundle (esbuild)");
   await build({
-    entryPoints: [path.join(root, "src", "main", "main.ts")],
-    outfile: path.join(appDir, "main.js"),
+    // The sales report's reader threads start from a file of their own beside main.js.
+    entryPoints: {
+      main: path.join(root, "src", "main", "main.ts"),
+      "report-worker": path.join(root, "src", "main", "reports", "report-worker.ts"),
+    },
+    outdir: appDir,
     bundle: true,
     platform: "node",
     format: "esm",

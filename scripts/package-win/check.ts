@@ -17,6 +17,7 @@ export const EXPECTED_FILES = [
   "update-source.json",
   "Uninstall Pantrix POS.exe",
   "app/main.js",
+  "app/report-worker.js",
   "app/package.json",
   "app/dist/screens/index.html",
   "app/node_modules/playwright-core/package.json",
