@@ -247,4 +247,22 @@ describe("kept days and reader threads give the plain report", () => {
     store.refundBill(settledOn(3, true), "Complaint", STAFF.asha, null);
     await expectSameReports("a bill of day 3 refunded");
   }, 120_000);
+
+  it("reads in this thread when the reader threads cannot start", async () => {
+    const broken = new ReaderPool({
+      file: db.file,
+      size: 2,
+      entry: new URL("./no-such-reader.js", import.meta.url),
+    });
+    try {
+      const reports = new SalesReports({ db, clock: () => now, pool: broken });
+      for (const range of RANGES) {
+        expect(await reports.report(catalog, range, "C1")).toEqual(
+          salesReport(db, catalog, range, "C1"),
+        );
+      }
+    } finally {
+      await broken.close();
+    }
+  });
 });

@@ -99,7 +99,13 @@ export class SalesReports {
   async #read(ranges: readonly Piece[], terminalCode: string): Promise<PartTally[]> {
     if (ranges.length === 0) return [];
     const slices = ranges.map(({ from, to }) => ({ from, to }));
-    if (this.#pool) return this.#pool.tally(slices, terminalCode);
+    if (this.#pool) {
+      try {
+        return await this.#pool.tally(slices, terminalCode);
+      } catch {
+        // A thread that cannot start or read (closed, out of memory) costs speed, not the report.
+      }
+    }
     const memo = newMemo();
     return slices.map((range) => tallyRange(this.#db, range, terminalCode, memo));
   }
