@@ -274,7 +274,12 @@ export async function launchCounter(
         codec: platform.secrets,
         printer,
         onState: (state) => windows?.pushMain("onStateChanged", state),
-        onSync: (status) => windows?.pushMain("onSyncStatus", status),
+        onSync: (status) => {
+          windows?.pushMain("onSyncStatus", status);
+          // Back online after a restore: the cloud's last number lets billing go on.
+          if (status.online && db.open && store.invoiceCheck())
+            app.settleInvoiceCheckWithCloud().catch(() => {});
+        },
         onLive: (orders) => windows?.pushMain("onLiveOrders", orders),
         onNotPrinted: (entries) => windows?.pushMain("onNotPrinted", entries),
         log,

@@ -21,6 +21,8 @@ export async function settleInvoiceCheckWithCloud(app: AppCore): Promise<boolean
   if (app.store.invoiceCheck() === null) return true;
   const client = app.client();
   if (!client) return false;
+  // Known to be offline: the cashier is asked at once rather than after a time-out.
+  if (app.sync.status().online === false) return false;
   try {
     app.store.saveBootstrap(await client.bootstrap());
   } catch (error) {
