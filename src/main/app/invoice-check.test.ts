@@ -15,7 +15,7 @@ import { BackupManager } from "../backup/backup-manager.ts";
 import { restoreInto } from "../backup/restore-flow.ts";
 import { LocalStore, orderBill } from "../store/index.ts";
 import { WAIT_FOR_INVOICE_CHECK } from "../store/invoice-check.ts";
-import { BAD_LAST_INVOICE } from "./invoice-check.ts";
+import { BAD_LAST_INVOICE, NOT_WAITING } from "./invoice-check.ts";
 
 const OUTLET = "out-indiranagar";
 
@@ -133,6 +133,9 @@ describe("billing after a restore", () => {
     // The printed label is read as its number; the counter moves past it.
     expect(a.app.confirmLastInvoice(" T1-000004 ")).toEqual({ ok: true, data: undefined });
     expect(await bill()).toMatchObject({ ok: true, data: { order: { invoiceNumber: 5 } } });
+    // Once billing goes on, a stray number moves nothing.
+    expect(a.app.confirmLastInvoice("900")).toEqual({ ok: false, error: NOT_WAITING });
+    expect(a.t.store.getMeta("lastInvoiceNumber")).toBe(5);
 
     // A number below the backup's own leaves the counter where the backup has it.
     a.t.store.startInvoiceCheck({ ...CHECK, lastInvoiceNumber: 5 });

@@ -9,6 +9,7 @@ import type { AppCore } from "./core.ts";
 
 export const NOT_A_MANAGER_FOR_RESTORE = "Only a manager can restore a backup.";
 export const BAD_LAST_INVOICE = "Enter the number on the last printed bill, digits only.";
+export const NOT_WAITING = "Billing is not waiting for a bill number.";
 
 /** Largest number a cashier can confirm: far past any counter, short of a typing slip. */
 const MAX_INVOICE_NUMBER = 999_999_999;
@@ -39,6 +40,8 @@ export async function settleInvoiceCheckWithCloud(app: AppCore): Promise<boolean
 export function confirmLastInvoice(app: AppCore, typed: unknown): OperationResult {
   try {
     app.requireCashier();
+    // Only while billing waits: a stray number must never move the counter.
+    if (app.store.invoiceCheck() === null) throw new StoreError(NOT_WAITING);
     const text =
       typeof typed === "string" ? typed.trim() : typeof typed === "number" ? String(typed) : "";
     // A printed number may carry its series ("C1-000042"): the digits after it count.
