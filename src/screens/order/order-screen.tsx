@@ -1,6 +1,7 @@
 import "./order.css";
-import { useLayoutEffect, useMemo, useRef } from "react";
-import { isDialogOpen, useToast } from "../controls/index.ts";
+import { memo, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Catalog, MenuItem } from "../../lib/records.ts";
+import { isDialogOpen, type ShowToast, useToast } from "../controls/index.ts";
 import { useNow } from "../use-now.ts";
 import { HeaderBand } from "./header-band.tsx";
 import { ItemOptionsDialog } from "./item-options-dialog.tsx";
@@ -32,53 +33,21 @@ export function OrderScreen({ env }: OrderScreenProps) {
   const now = useNow(30_000);
   const { catalog } = env;
 
-  const categories = useMemo(() => categoryList(catalog), [catalog]);
-  const toneOf = useMemo(() => categoryTones(categories), [categories]);
-  const index = useMemo(() => menuIndex(catalog), [catalog]);
-  const visible = useMemo(
-    () => visibleDishes(index, screen.category, screen.search),
-    [index, screen.category, screen.search],
-  );
-
-  const quickAddNow = () => {
-    const decision = quickAdd(index, screen.search, visible);
-    if (decision.kind === "add") screen.addDish(decision.item, decision.quantity);
-    else if (decision.kind === "unavailable")
-      toast("error", `${decision.item.name} is not available right now.`);
-    else toast("info", "No dish with that code or name.");
-    screen.setSearch("");
-  };
-
   useScreenKeys(screen, env);
 
   const hasTables = (catalog?.tables.length ?? 0) > 0;
   return (
     <div className="order-screen">
-      <CategoryList
-        categories={categories}
-        toneOf={toneOf}
-        chosen={screen.category}
-        searching={screen.search.trim() !== ""}
-        onChoose={(id) => {
-          screen.setCategory(id);
-          screen.setSearch("");
-        }}
+      <MenuSide
+        catalog={catalog}
+        category={screen.category}
+        inCart={screen.inCart}
+        searchInput={screen.searchInput}
+        onCategory={screen.setCategory}
+        onSearch={screen.noteSearch}
+        onAdd={screen.addDish}
+        toast={toast}
       />
-      <section className="menu" aria-label="Menu">
-        <SearchField
-          value={screen.search}
-          inputRef={screen.searchInput}
-          onChange={screen.setSearch}
-          onEnter={quickAddNow}
-        />
-        <MenuGrid
-          dishes={visible}
-          toneOf={toneOf}
-          inCart={screen.inCart}
-          loaded={catalog !== null}
-          onAdd={screen.addDish}
-        />
-      </section>
       <aside className="order-side">
         <HeaderBand
           title={screen.title}
@@ -125,6 +94,82 @@ export function OrderScreen({ env }: OrderScreenProps) {
     </div>
   );
 }
+
+interface MenuSideProps {
+  catalog: Catalog | null;
+  category: string;
+  inCart: ReadonlyMap<string, number>;
+  searchInput: RefObject<HTMLInputElement | null>;
+  onCategory: (id: string) => void;
+  /** Told every change of the search text, for the screen's keys. */
+  onSearch: (text: string) => void;
+  onAdd: (item: MenuItem, quantity?: number) => void;
+  toast: ShowToast;
+}
+
+/**
+ * The categories, the search and the grid. The search text lives here, so a typed key
+ * re-renders the menu alone, not the order beside it.
+ */
+const MenuSide = memo(function MenuSide({
+  catalog,
+  category,
+  inCart,
+  searchInput,
+  onCategory,
+  onSearch,
+  onAdd,
+  toast,
+}: MenuSideProps) {
+  const [search, setSearchState] = useState("");
+  const setSearch = (text: string) => {
+    onSearch(text);
+    setSearchState(text);
+  };
+  const categories = useMemo(() => categoryList(catalog), [catalog]);
+  const toneOf = useMemo(() => categoryTones(categories), [categories]);
+  const index = useMemo(() => menuIndex(catalog), [catalog]);
+  const visible = useMemo(() => visibleDishes(index, category, search), [index, category, search]);
+
+  const quickAddNow = () => {
+    const decision = quickAdd(index, search, visible);
+    if (decision.kind === "add") onAdd(decision.item, decision.quantity);
+    else if (decision.kind === "unavailable")
+      toast("error", `${decision.item.name} is not available right now.`);
+    else toast("info", "No dish with that code or name.");
+    setSearch("");
+  };
+
+  return (
+    <>
+      <CategoryList
+        categories={categories}
+        toneOf={toneOf}
+        chosen={category}
+        searching={search.trim() !== ""}
+        onChoose={(id) => {
+          onCategory(id);
+          setSearch("");
+        }}
+      />
+      <section className="menu" aria-label="Menu">
+        <SearchField
+          value={search}
+          inputRef={searchInput}
+          onChange={setSearch}
+          onEnter={quickAddNow}
+        />
+        <MenuGrid
+          dishes={visible}
+          toneOf={toneOf}
+          inCart={inCart}
+          loaded={catalog !== null}
+          onAdd={onAdd}
+        />
+      </section>
+    </>
+  );
+});
 
 /** The screen's keys, on the whole window; every one stands aside while a dialog is open. */
 function useScreenKeys(screen: OrderScreenModel, env: OrderScreenEnv) {

@@ -30,19 +30,19 @@ export function useOrderScreen(env: OrderScreenEnv) {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [dialog, setDialog] = useState<OrderDialog | null>(null);
   const [category, setCategory] = useState("all");
-  const [search, setSearchState] = useState("");
   const searchInput = useRef<HTMLInputElement>(null);
 
   // Handlers run after awaits and from window listeners: they read the latest values here.
-  const latest = useRef<OrderLatest>({ env, order, header, cart, search, dialog });
+  // The search text is the menu side's own state (a key re-renders only the menu); it keeps
+  // its latest value here too.
+  const latest = useRef<OrderLatest>({ env, order, header, cart, search: "", dialog });
   useLayoutEffect(() => {
-    latest.current = { env, order, header, cart, search, dialog };
+    latest.current = { ...latest.current, env, order, header, cart, dialog };
   });
   const makeKey = useLineKeys();
 
-  const setSearch = useCallback((text: string) => {
+  const noteSearch = useCallback((text: string) => {
     latest.current.search = text;
-    setSearchState(text);
   }, []);
 
   // ---- Opening the target ------------------------------------------------------------
@@ -167,7 +167,6 @@ export function useOrderScreen(env: OrderScreenEnv) {
     question: dialogs.question,
     busy: sending.busy,
     category,
-    search,
     searchInput,
     known,
     bill,
@@ -178,7 +177,7 @@ export function useOrderScreen(env: OrderScreenEnv) {
     latest,
     setDialog,
     setCategory,
-    setSearch,
+    noteSearch,
     changeHeader: (change: Partial<OrderHeader>) => setHeader((h) => ({ ...h, ...change })),
     ...edits,
     send: sending.send,
