@@ -1,5 +1,5 @@
 import "./floor.css";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Catalog, Order, OrderType, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
@@ -37,6 +37,7 @@ import {
   NewOrderTile,
   StatusDot,
   TableTile,
+  tableFace,
 } from "./tiles.tsx";
 
 export interface FloorViewProps {
@@ -50,10 +51,13 @@ export interface FloorViewProps {
 /** The app shell's "floor" view over the counter data. */
 export function FloorScreen() {
   const { catalog, openOrders, live, parked, open, openLive } = useCounter();
-  const onAction = (action: FloorAction) => {
-    if (action.kind === "open") open(action.target);
-    else openLive(action.live);
-  };
+  const onAction = useCallback(
+    (action: FloorAction) => {
+      if (action.kind === "open") open(action.target);
+      else openLive(action.live);
+    },
+    [open, openLive],
+  );
   return (
     <FloorView
       catalog={catalog}
@@ -65,8 +69,17 @@ export function FloorScreen() {
   );
 }
 
-/** Tables by section, order tiles and held carts; every new order starts here. */
-export function FloorView({ catalog, openOrders, live, parked, onAction }: FloorViewProps) {
+/**
+ * Tables by section, order tiles and held carts; every new order starts here. Drawn again only
+ * when the counter data it shows changes, not when anything else in the shell does.
+ */
+export const FloorView = memo(function FloorView({
+  catalog,
+  openOrders,
+  live,
+  parked,
+  onAction,
+}: FloorViewProps) {
   const now = useNow(FLOOR_REDRAW_MS);
   const [picked, setPicked] = useState<FloorTab | null>(null);
   const [typed, setTyped] = useState("");
@@ -193,7 +206,7 @@ export function FloorView({ catalog, openOrders, live, parked, onAction }: Floor
       </footer>
     </div>
   );
-}
+});
 
 function FloorBody({
   tab,
@@ -205,6 +218,17 @@ function FloorBody({
   onAction,
   onTile,
 }: FloorViewProps & { tab: FloorTab; now: Date; onTile: (action: TileAction) => void }) {
+  const sections = tab === "DINE_IN" ? floorSections(catalog?.tables ?? [], openOrders, live) : [];
+  // One handler for every table, so a tile whose face did not change is not drawn again.
+  const shown = useRef({ sections, onTile });
+  shown.current = { sections, onTile };
+  const chooseTable = useCallback((tableId: string) => {
+    const { sections: now, onTile: choose } = shown.current;
+    for (const section of now) {
+      const tile = section.tiles.find((t) => t.table.id === tableId);
+      if (tile) return choose(tableAction(tile));
+    }
+  }, []);
   if (tab === "HELD") {
     return (
       <div className="floor-grid">
@@ -231,17 +255,12 @@ function FloorBody({
     }
     return (
       <>
-        {floorSections(tables, openOrders, live).map((section) => (
+        {sections.map((section) => (
           <section key={section.name} className="floor__section" aria-label={section.name}>
             <h3 className="floor__section-name">{section.name}</h3>
             <div className="floor-grid">
               {section.tiles.map((tile) => (
-                <TableTile
-                  key={tile.table.id}
-                  tile={tile}
-                  now={now}
-                  onChoose={() => onTile(tableAction(tile))}
-                />
+                <TableTile key={tile.table.id} face={tableFace(tile, now)} onChoose={chooseTable} />
               ))}
             </div>
           </section>

@@ -1,5 +1,5 @@
 import { Clock, Pause, Plus } from "lucide-react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Order, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { cx } from "../controls/cx.ts";
@@ -33,55 +33,93 @@ function Waiting({ since, now, after }: { since: string; now: Date; after: React
   );
 }
 
-export function TableTile({
-  tile,
-  now,
-  onChoose,
-}: {
-  tile: TableTileModel;
-  now: Date;
-  onChoose: () => void;
-}) {
+/** What a table tile shows, in plain values, so a redraw can tell whether it changed. */
+export interface TableFace {
+  id: string;
+  label: string;
+  status: TableStatus;
+  /** The amount and the line under it; null for a free table. */
+  amount: number | null;
+  wait: string;
+  after: string;
+  seats: string;
+}
+
+export function tableFace(tile: TableTileModel, now: Date): TableFace {
   const { table, status, local, other, bills } = tile;
+  const face = { id: table.id, label: table.label, status, amount: null, wait: "", after: "" };
   const seats = table.seats ? ` · ${countOf(table.seats, "seat")}` : "";
   // Several open bills (a split onto a new bill): their sum, waiting since the first.
-  const several = bills.length > 1 ? tableBillsSummary(bills) : null;
-  return (
-    <button
-      type="button"
-      className={cx("floor-tile", "table-tile", `is-${status.toLowerCase()}`)}
-      data-status={status}
-      onClick={onChoose}
-    >
-      <span className="table-tile__top">
-        <span className="table-tile__label">{table.label}</span>
-        <StatusDot status={status} />
-      </span>
-      {several ? (
-        <>
-          <span className="floor-tile__amount">{formatMoney(several.amount)}</span>
-          <Waiting since={several.since} now={now} after={`${bills.length} bills`} />
-        </>
-      ) : local ? (
-        <>
-          <span className="floor-tile__amount">{formatMoney(orderAmount(local))}</span>
-          <Waiting
-            since={local.createdAt}
-            now={now}
-            after={status === "BILLED" ? "Bill printed" : `#${local.localNumber}`}
-          />
-        </>
-      ) : other ? (
-        <>
-          <span className="floor-tile__amount">{formatMoney(liveTotal(other))}</span>
-          <Waiting since={other.createdAt} now={now} after={other.origin} />
-        </>
-      ) : (
-        <span className="table-tile__free">Free{seats}</span>
-      )}
-    </button>
-  );
+  if (bills.length > 1) {
+    const several = tableBillsSummary(bills);
+    return {
+      ...face,
+      seats,
+      amount: several.amount,
+      wait: waitingTime(several.since, now),
+      after: `${bills.length} bills`,
+    };
+  }
+  if (local)
+    return {
+      ...face,
+      seats,
+      amount: orderAmount(local),
+      wait: waitingTime(local.createdAt, now),
+      after: status === "BILLED" ? "Bill printed" : `#${local.localNumber}`,
+    };
+  if (other)
+    return {
+      ...face,
+      seats,
+      amount: liveTotal(other),
+      wait: waitingTime(other.createdAt, now),
+      after: other.origin,
+    };
+  return { ...face, seats };
 }
+
+const sameFace = (a: TableFace, b: TableFace) =>
+  a.id === b.id &&
+  a.label === b.label &&
+  a.status === b.status &&
+  a.amount === b.amount &&
+  a.wait === b.wait &&
+  a.after === b.after &&
+  a.seats === b.seats;
+
+/** One table; drawn again only when what it shows has changed, not at every reload. */
+export const TableTile = memo(
+  function TableTile({ face, onChoose }: { face: TableFace; onChoose: (tableId: string) => void }) {
+    return (
+      <button
+        type="button"
+        className={cx("floor-tile", "table-tile", `is-${face.status.toLowerCase()}`)}
+        data-status={face.status}
+        onClick={() => onChoose(face.id)}
+      >
+        <span className="table-tile__top">
+          <span className="table-tile__label">{face.label}</span>
+          <StatusDot status={face.status} />
+        </span>
+        {face.amount !== null ? (
+          <>
+            <span className="floor-tile__amount">{formatMoney(face.amount)}</span>
+            <span className="floor-tile__meta">
+              <Clock aria-hidden="true" size={13} />
+              <span>
+                {face.wait} · {face.after}
+              </span>
+            </span>
+          </>
+        ) : (
+          <span className="table-tile__free">Free{face.seats}</span>
+        )}
+      </button>
+    );
+  },
+  (a, b) => a.onChoose === b.onChoose && sameFace(a.face, b.face),
+);
 
 export function LocalOrderTile({
   order,
