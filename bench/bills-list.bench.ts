@@ -36,15 +36,17 @@ const bench: Benchmark = {
     const db = openDatabase(year.file);
     const store = new LocalStore(db);
     const answered: number[] = [];
-    const fake = createFakeBridge({
-      getState: appState(),
-      listBills: (options) => {
-        const bills = store.listBills(billListOptions(options));
-        answered.push(bills.length);
-        return bills;
-      },
+    const fake = createFakeBridge({ getState: appState() });
+    // The store's answer goes to the socket as it is, as the service sends it (the fake would
+    // copy it first).
+    const listBills = async (options: unknown) => {
+      const bills = store.listBills(billListOptions(options));
+      answered.push(bills.length);
+      return bills;
+    };
+    const served = await serveCounterPage({
+      bills: { ...fake, bridge: { ...fake.bridge, listBills } },
     });
-    const served = await serveCounterPage({ bills: fake });
     const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
