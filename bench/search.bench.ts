@@ -14,7 +14,8 @@ import { type CounterPage, serveCounterPage } from "./support/counter-page.ts";
 import { interaction, percentile, spread, tasksWith, traceTasks } from "./support/trace.ts";
 
 const DISHES = 1000;
-const TYPED = "paneer tik"; // ten characters
+// Ten characters, every one of them leaving dishes to show (34 at the end).
+const TYPED = "paneer fis";
 const ROUNDS = 10;
 /** Main-thread work per key, at the 95th percentile, for typed keys, first keys and Escape. */
 const GOAL_MS = 10;
@@ -58,6 +59,7 @@ function gaps(): () => number {
   };
 }
 
+/** `check`: the page has dishes, and this round also checks that the search shows the right ones. */
 async function typeRound(browser: Browser, page: Page, check: boolean): Promise<Round> {
   const gap = gaps();
   const tasks = await traceTasks(browser, page, async () => {
@@ -72,7 +74,7 @@ async function typeRound(browser: Browser, page: Page, check: boolean): Promise<
     if (check) {
       await page.waitForTimeout(100);
       const shown = await page.locator(".tile__name").allInnerTexts();
-      if (!shown.some((name) => name.toLowerCase().includes(TYPED)) && shown.length > 0)
+      if (shown.length === 0 || !shown.every((text) => text.toLowerCase().includes(TYPED)))
         throw new Error(`The search for "${TYPED}" shows other dishes.`);
       due = Date.now();
     }
@@ -111,7 +113,7 @@ const bench: Benchmark = {
       for (let round = 0; round <= ROUNDS; round++) {
         const order = round % 2 ? (["empty", "full"] as const) : (["full", "empty"] as const);
         for (const name of order) {
-          const result = await typeRound(browser, pages[name], round === 0);
+          const result = await typeRound(browser, pages[name], round === 0 && name === "full");
           if (round > 0) all[name].push(result);
         }
       }
