@@ -217,7 +217,9 @@ export class Database {
 
   /**
    * Copies the open file page by page to `file` while this connection keeps serving; a
-   * write made meanwhile is in the copy. Answers the number of pages copied.
+   * write committed between steps is in the copy. A step that finds a transaction of this
+   * connection still open fails the whole copy ("not an error"), so the counter's backups copy
+   * through a read connection of their own. Answers the number of pages copied.
    */
   backup(file: string, options: BackupOptions = {}): Promise<number> {
     return sqliteBackup(this.#db, file, {
