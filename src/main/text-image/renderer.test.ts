@@ -10,7 +10,7 @@ import type { NetworkPrintTarget, PrintBlock, PrintDoc } from "../../lib/types/p
 import { createPrinterDriver } from "../printer.ts";
 import { billDoc, kotDoc, preBillDoc, testDoc, toEscPos, toTextLines } from "../receipt/index.ts";
 import { decodePng } from "../receipt/png.ts";
-import { type Bitmap, createBitmap, getDot, hasInk, printableBitmap } from "../receipt/raster.ts";
+import { type Bitmap, createBitmap, getDot, hasInk } from "../receipt/raster.ts";
 import { docParts, dotWidth } from "../receipt/text-image.ts";
 import { findBrowser } from "../shell/browser-windows.ts";
 import {
