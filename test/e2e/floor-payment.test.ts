@@ -2,30 +2,19 @@
 // tables ordered, moved, merged and split, each bill paid, the invoices and the drawer
 // pulse at the virtual bill printer, and another device's order paid through the cloud.
 import { beforeAll, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { indiranagar } from "../../dev/demo/index.ts";
+import { activateDemoCounter } from "./support/activation.ts";
 import { orderDishes, tableTile, toast } from "./support/floor.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 
 describeInChromium("floor, dialogs and payment in Chromium", (session) => {
   beforeAll(async () => {
     const { page } = session.counter;
-    await page.getByText("Activate this computer").waitFor();
-    const input = {
-      serverUrl: "",
-      email: owner.email,
-      password: owner.password,
-      terminalName: "Counter 1",
-      outletId: indiranagar.id,
-    };
-    expect(await page.evaluate((i) => window.pantrix.activate(i), input)).toMatchObject({
-      ok: true,
-    });
-    await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+    await activateDemoCounter(page);
     expect(await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id)).toMatchObject({
       ok: true,
     });

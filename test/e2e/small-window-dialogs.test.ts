@@ -4,12 +4,12 @@
 // three payment modes in the day summary, and leaving an order asks in the app's own box.
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { indiranagar } from "../../dev/demo/index.ts";
 import type { OrderLineInput } from "../../src/bridge/contract.ts";
+import { activateDemoCounter } from "./support/activation.ts";
 import { orderDishes, tableTile, toast } from "./support/floor.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
 // A manager: the discount goes to the service without a PIN pad in between.
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 
@@ -83,18 +83,7 @@ describeInChromium(
     beforeAll(async () => {
       page = session.counter.page;
       page.setDefaultTimeout(10_000);
-      await page.getByText("Activate this computer").waitFor();
-      const input = {
-        serverUrl: "",
-        email: owner.email,
-        password: owner.password,
-        terminalName: "Counter 1",
-        outletId: indiranagar.id,
-      };
-      expect(await page.evaluate((i) => window.pantrix.activate(i), input)).toMatchObject({
-        ok: true,
-      });
-      await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+      await activateDemoCounter(page);
       const signedIn = await page.evaluate(({ id, pin }) => window.pantrix.signIn(id, pin), {
         id: meera.id,
         pin: meera.pin,

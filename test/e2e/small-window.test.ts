@@ -4,11 +4,11 @@
 // sees it (the socket closes, new ones are refused) and start it again.
 import type { Page, WebSocketRoute } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { indiranagar } from "../../dev/demo/index.ts";
+import { activateDemoCounter } from "./support/activation.ts";
 import { orderDishes, tableTile, toast } from "./support/floor.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 
 /** The service's socket as the page sees it: up, or stopped. */
@@ -39,18 +39,7 @@ describeInChromium(
   (session) => {
     beforeAll(async () => {
       const { page } = session.counter;
-      await page.getByText("Activate this computer").waitFor();
-      const input = {
-        serverUrl: "",
-        email: owner.email,
-        password: owner.password,
-        terminalName: "Counter 1",
-        outletId: indiranagar.id,
-      };
-      expect(await page.evaluate((i) => window.pantrix.activate(i), input)).toMatchObject({
-        ok: true,
-      });
-      await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+      await activateDemoCounter(page);
       const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
       expect(signedIn).toMatchObject({ ok: true });
       await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });

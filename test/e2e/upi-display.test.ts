@@ -3,14 +3,14 @@
 // bill by UPI, read back from a screenshot with a QR decoder.
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { indiranagar } from "../../dev/demo/index.ts";
 import { decodePng } from "../../src/main/receipt/png.ts";
 import { type Monitor, ONE_MONITOR } from "../../src/main/shell/monitors.ts";
 import { readQrDots, readQrPixels, upiFields } from "../support/qr.ts";
+import { activateDemoCounter } from "./support/activation.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 const UPI = "saffrontable@okaxis";
@@ -44,18 +44,7 @@ describeInChromium(
 
     beforeAll(async () => {
       const { page } = session.counter;
-      await page.getByText("Activate this computer").waitFor();
-      const input = {
-        serverUrl: "",
-        email: owner.email,
-        password: owner.password,
-        terminalName: "Counter 1",
-        outletId: indiranagar.id,
-      };
-      expect(await page.evaluate((i) => window.pantrix.activate(i), input)).toMatchObject({
-        ok: true,
-      });
-      await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+      await activateDemoCounter(page);
       const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
       expect(signedIn).toMatchObject({ ok: true });
       const saved = await page.evaluate(

@@ -1,0 +1,20 @@
+// Bringing the demo counter to its sign-in screen, as several browser tests begin.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { demoSeed, indiranagar } from "../../../dev/demo/index.ts";
+
+/** Activates the page's counter for the demo's full outlet and waits for the staff list. */
+export async function activateDemoCounter(page: Page): Promise<void> {
+  await page.getByText("Activate this computer").waitFor();
+  const input = {
+    serverUrl: "",
+    email: demoSeed.owners[0].email,
+    password: demoSeed.owners[0].password,
+    terminalName: "Counter 1",
+    outletId: indiranagar.id,
+  };
+  expect(await page.evaluate((i) => window.pantrix.activate(i), input)).toMatchObject({
+    ok: true,
+  });
+  await page.getByText("Who is billing?").waitFor({ timeout: 20_000 });
+}
