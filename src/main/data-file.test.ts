@@ -1,5 +1,4 @@
 import { execFileSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import {
   chmodSync,
   copyFileSync,
@@ -15,6 +14,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fileDigest as digest } from "../../test/support/file-digest.ts";
 import { classifyDataFileError, type DataFileProblemKind, openDataFile } from "./data-file.ts";
 import { type Db, openDatabase, setMeta } from "./db.ts";
 
@@ -85,8 +85,6 @@ afterEach(() => {
 });
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
-
-const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
 
 /** A copy of the good file in a folder of its own, spoilt by `spoil`. */
 function spoilt(name: string, spoil: (file: string) => void): string {

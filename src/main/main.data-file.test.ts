@@ -1,7 +1,6 @@
 // Start-up on a data file the counter cannot use: the window opens on the screen that says so,
 // the service does not run, and nothing on disk changes.
 import { execFileSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import {
   chmodSync,
   mkdirSync,
@@ -14,8 +13,9 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
+import { bridgeCall } from "../../test/support/bridge-call.ts";
 import { fakeShell } from "../../test/support/fake-shell.ts";
+import { fileDigest as digest } from "../../test/support/file-digest.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../lib/data-file.ts";
 import { openDatabase, setMeta } from "./db.ts";
 import { launchCounter, startCounter } from "./main.ts";
@@ -59,25 +59,6 @@ const dataFiles = (dir: string) =>
   readdirSync(dir)
     .filter((name) => name.startsWith("pantrix-pos.db"))
     .sort();
-
-const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
-
-async function bridgeCall(url: string, origin: string, op: string) {
-  const ws = new WebSocket(
-    url.replace("http://", "ws://").replace("/?", "/bridge?").split("#")[0],
-    {
-      origin,
-    },
-  );
-  await new Promise((resolve) => ws.once("open", resolve));
-  const reply = new Promise<Record<string, unknown>>((resolve) =>
-    ws.once("message", (d) => resolve(JSON.parse(d.toString()))),
-  );
-  ws.send(JSON.stringify({ t: "call", id: 1, op, args: [] }));
-  const answer = await reply;
-  ws.close();
-  return answer;
-}
 
 describe("start-up on a data file the counter cannot use", () => {
   it.each<[string, (dir: string, file: string) => void, string]>([

@@ -1,12 +1,12 @@
 // Start-up on a damaged data file with a backup beside it: the screen offers the newest
 // backup, restoring it keeps the damaged file aside and starts the counter on the copy, where
 // billing waits for the invoice number.
-import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
+import { bridgeCall } from "../../test/support/bridge-call.ts";
+import { fileDigest as digest } from "../../test/support/file-digest.ts";
 import { BackupManager } from "./backup/backup-manager.ts";
 import { openDatabase, setMeta } from "./db.ts";
 import { type Counter, type DataFileScreen, launchCounter } from "./main.ts";
@@ -16,25 +16,6 @@ afterEach(async () => {
   for (const c of cleanups.reverse()) await c();
   cleanups = [];
 });
-
-const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
-
-async function bridgeCall(url: string, origin: string, op: string) {
-  const ws = new WebSocket(
-    url.replace("http://", "ws://").replace("/?", "/bridge?").split("#")[0],
-    {
-      origin,
-    },
-  );
-  await new Promise((resolve) => ws.once("open", resolve));
-  const reply = new Promise<Record<string, unknown>>((resolve) =>
-    ws.once("message", (d) => resolve(JSON.parse(d.toString()))),
-  );
-  ws.send(JSON.stringify({ t: "call", id: 1, op, args: [] }));
-  const answer = await reply;
-  ws.close();
-  return answer;
-}
 
 describe("a damaged data file with a backup", () => {
   it("restores the latest backup from the screen and starts the counter on it", async () => {

@@ -1,12 +1,12 @@
 // A counter started on a data file cut short: the page in Chromium shows the screen that says
 // the file is damaged and where it is, and the file keeps every byte it had.
-import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase, setMeta } from "../../src/main/db.ts";
 import { launchCounter } from "../../src/main/main.ts";
+import { fileDigest as digest } from "../support/file-digest.ts";
 import { type CounterPage, findChromium, openCounterPage } from "./support/browser.ts";
 import { builtScreens } from "./support/stack.ts";
 
@@ -16,8 +16,6 @@ afterAll(async () => {
   for (const close of closers.reverse()) await close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
 
 describe.skipIf(findChromium() === null)("the data-file screen in Chromium", () => {
   it("says the cut-short file is damaged and where it is, and leaves it as it was", async () => {

@@ -1,19 +1,17 @@
 // The power goes mid-backup: the counter is killed while a copy is being written.
 import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
+import { fileDigest as digest } from "../../../test/support/file-digest.ts";
 import { openTestStore } from "../../../test/support/store.ts";
 import { setMeta } from "../db.ts";
 import { BackupManager } from "./backup-manager.ts";
 
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 const CHILD = join(import.meta.dirname, "..", "..", "..", "test", "support", "backup-child.ts");
-
-const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 3000; i++) {

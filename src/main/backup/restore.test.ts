@@ -1,14 +1,12 @@
-import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { fileDigest as digest } from "../../../test/support/file-digest.ts";
 import { openTestStore, type TestStore } from "../../../test/support/store.ts";
 import { openDatabase, setMeta } from "../db.ts";
 import { BackupManager } from "./backup-manager.ts";
 import { BACKUP_DAMAGED, BACKUP_GONE, placeBackup } from "./restore.ts";
 import { chosenBackup } from "./restore-flow.ts";
-
-const digest = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
 
 async function withBackup(t: TestStore) {
   const backups = new BackupManager({
