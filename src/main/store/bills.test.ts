@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { insertOrderRow } from "../../../test/support/rows.ts";
+import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
 import { openTestStore, type TestStore } from "../../../test/support/store.ts";
 import type { OrderRow } from "./index.ts";
 
@@ -76,11 +76,44 @@ describe("listBills", () => {
     insertOrderRow(t.db, { updated_at: "2026-03-14T10:45:00.000Z" });
     expect(t.store.listBills().map((o) => o.id)).toEqual([refunded.id, c.id, b.id, a.id]);
     expect(t.store.listBills({ limit: 2 }).map((o) => o.id)).toEqual([refunded.id, c.id]);
+    // A full page of bills still makes room for a cancelled order changed after its oldest.
+    expect(t.store.listBills({ limit: 3 }).map((o) => o.id)).toEqual([refunded.id, c.id, b.id]);
     const window = { from: "2026-03-14T10:00:00.000Z", to: "2026-03-14T11:00:00.000Z" };
     expect(t.store.listBills(window).map((o) => o.id)).toEqual([b.id, a.id]);
     expect(t.store.listBills({ from: "2026-03-14T10:30:00.000Z" }).map((o) => o.id)).toEqual([
       c.id,
       b.id,
+    ]);
+  });
+
+  it("gives each listed bill its own lines and sync state, as one order is read", () => {
+    const t = openTestStore({ activated: true });
+    const a = bill(t, {}, 100, 0);
+    const b = bill(t, {}, 100, 10);
+    const c = bill(t, { status: "VOID", settled_at: null, invoice_number: null }, 0, 20);
+    // Written out of order, so the lines must be sorted back to their orders and positions.
+    insertLineRow(t.db, a.id, { snapshot: { name: "Dal Makhani" } });
+    insertLineRow(t.db, c.id, { state: "VOID", void_reason: "Guest left" });
+    insertLineRow(t.db, a.id, { snapshot: { name: "Butter Naan", quantity: 3 } });
+    let seq = 0;
+    const event = (orderId: string, status: string) =>
+      t.db
+        .prepare(
+          `INSERT INTO outbox (event_id, order_id, type, payload, created_at, status)
+           VALUES (?, ?, 'ORDER_SETTLE', '{}', ?, ?)`,
+        )
+        .run(`event-${++seq}`, orderId, "2026-03-14T10:00:00.000Z", status);
+    event(a.id, "SENT");
+    event(a.id, "PENDING");
+    event(c.id, "SENT");
+    event(c.id, "REJECTED");
+    event(b.id, "SENT");
+    const listed = t.store.listBills();
+    expect(listed).toEqual([c, b, a].map((o) => t.store.getOrder(o.id)));
+    expect(listed.map((o) => [o.syncState, o.lines.map((l) => l.name)])).toEqual([
+      ["FAILED", ["Paneer Tikka"]],
+      ["SYNCED", []],
+      ["PENDING", ["Dal Makhani", "Butter Naan"]],
     ]);
   });
 });

@@ -1,23 +1,22 @@
 // Closed orders for the bills screen, today's figures for the floor, and a returning
 // customer found in this computer's own bills.
-import type { Order, PaymentMode, Settlement } from "../../lib/records.ts";
+import type { Order, OrderLine, PaymentMode, Settlement } from "../../lib/records.ts";
 import type { BillListOptions, CustomerInfo, DaySummary } from "../../lib/types/bills.ts";
 import { round2 } from "../../services/billing/index.ts";
 import type { StoreContext } from "./context.ts";
-import { type OrderRow, toOrder } from "./records.ts";
+import { deriveSyncState, type LineRow, type OrderRow, toOrderLine, withLines } from "./records.ts";
 
 export const DEFAULT_BILL_LIMIT = 100;
 
 /** A typed invoice label such as "c1-000042" searches for its number. */
 const SERIES_PREFIX = /^[a-z]+\d*-0*/i;
 
-const CLOSED_STATUSES = ["SETTLED", "VOID"] as const;
-
 export function listBills(ctx: StoreContext, options: BillListOptions = {}): Order[] {
   const limit =
     typeof options.limit === "number" && Number.isFinite(options.limit)
       ? Math.max(0, Math.floor(options.limit))
       : DEFAULT_BILL_LIMIT;
+  if (limit === 0) return [];
   const search = typeof options.search === "string" ? options.search.trim().toLowerCase() : "";
   const params = {
     from: options.from ?? null,
@@ -30,7 +29,7 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Ord
   // of bills costs the same in the year's file as in a day's; the two pages are then merged.
   // A bill's updated time is never before its settled time, which bounds `from` on the index,
   // and a cancelled order was never settled, so there `to` bounds it too.
-  const where = ["status = @status"];
+  const where: string[] = [];
   if (params.from !== null) {
     where.push("updated_at >= @from", "COALESCE(settled_at, updated_at) >= @from");
   }
@@ -42,14 +41,59 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Ord
       OR lower(customer_name) LIKE @pattern
       OR customer_phone LIKE @pattern)`);
   }
-  const rows = CLOSED_STATUSES.flatMap((status) => {
-    const bounds = status === "VOID" && params.to !== null ? [...where, "updated_at < @to"] : where;
-    const sql = `SELECT * FROM orders WHERE ${bounds.join(" AND ")}
-      ORDER BY updated_at DESC, rowid DESC LIMIT @limit`;
-    return ctx.sql(sql).all({ ...params, status }) as OrderRow[];
-  });
+  const page = (status: string, bounds: string[], values: object) =>
+    ctx
+      .sql(`SELECT * FROM orders WHERE ${[`status = '${status}'`, ...bounds].join(" AND ")}
+        ORDER BY updated_at DESC, rowid DESC LIMIT @limit`)
+      .all(values) as OrderRow[];
+  const settled = page("SETTLED", where, params);
+  // Under a full page of bills only cancelled orders changed since its oldest one can still
+  // be listed: a search matching many bills then need not walk every cancelled order.
+  const oldest = settled.length === limit ? settled[limit - 1].updated_at : null;
+  const voidBounds = [...where];
+  if (params.to !== null) voidBounds.push("updated_at < @to");
+  if (oldest !== null) voidBounds.push("updated_at >= @oldest");
+  const cancelled = page("VOID", voidBounds, { ...params, oldest });
+  const rows = settled.concat(cancelled);
   rows.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
-  return rows.slice(0, limit).map((row) => toOrder(ctx, row));
+  return ordersOf(ctx, rows.slice(0, limit));
+}
+
+/**
+ * The Orders of many rows at once: their lines and outbox states come in one query each, not
+ * two per order.
+ */
+function ordersOf(ctx: StoreContext, rows: readonly OrderRow[]): Order[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((row) => row.id));
+  const lines = new Map<string, OrderLine[]>();
+  const lineRows = ctx
+    .sql(
+      `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?))
+       ORDER BY order_id, sort`,
+    )
+    .all(ids) as LineRow[];
+  for (const row of lineRows) {
+    const list = lines.get(row.order_id);
+    if (list) list.push(toOrderLine(row));
+    else lines.set(row.order_id, [toOrderLine(row)]);
+  }
+  const states = new Map<string, string[]>();
+  const stateRows = ctx
+    .sql(
+      `SELECT order_id, status FROM outbox WHERE order_id IN (SELECT value FROM json_each(?))
+       GROUP BY order_id, status`,
+    )
+    .raw()
+    .all(ids) as [string, string][];
+  for (const [id, status] of stateRows) {
+    const list = states.get(id);
+    if (list) list.push(status);
+    else states.set(id, [status]);
+  }
+  return rows.map((row) =>
+    withLines(ctx, row, lines.get(row.id) ?? [], deriveSyncState(states.get(row.id) ?? [])),
+  );
 }
 
 /** Local midnight of the store clock's day, as UTC text. */
