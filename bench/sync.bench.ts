@@ -1,8 +1,10 @@
 // Draining a large outbox: the sync engine over the real store on a file database, against a
-// bare loop that posts the same payloads in batches of 200 through the same cloud client.
+// bare loop that posts the same stored payloads in batches of 200 through the same cloud client.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { singleOutletSeed, startCloud } from "../dev/cloud/index.ts";
 import { CloudClient } from "../src/main/api.ts";
 import { openDatabase } from "../src/main/db.ts";
@@ -13,6 +15,12 @@ import { alternate, ratioList } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
 
 const EVENTS = 10_000;
+
+/** A full collection between runs, so that neither side pays for the garbage of the other. */
+const collectGarbage: () => void = (() => {
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+})();
 const PAIRS = 7;
 
 interface Target {
@@ -62,13 +70,14 @@ async function engineRate(dir: string, target: Target): Promise<number> {
 
 async function loopRate(dir: string, target: Target): Promise<number> {
   const { db, store } = freshStore(dir);
-  const payloads = store.pendingEvents(EVENTS).map((e) => e.payload);
+  // The payloads as the outbox keeps them, sent as they are, as the engine sends them.
+  const payloads = store.eventsToSend(EVENTS).map((e) => e.payloadJson);
   db.close();
   const cloud = client(target);
   const started = performance.now();
   let applied = 0;
   for (let i = 0; i < payloads.length; i += BATCH) {
-    const results = await cloud.sync(payloads.slice(i, i + BATCH));
+    const results = await cloud.syncStored(payloads.slice(i, i + BATCH));
     applied += results.filter((r) => r.status === "APPLIED").length;
   }
   const seconds = (performance.now() - started) / 1000;
@@ -86,6 +95,8 @@ const bench: Benchmark = {
     // A fresh cloud for each measurement, so neither drains into a fuller database.
     const measure = async (rate: (dir: string, target: Target) => Promise<number>) => {
       const target = await referenceCloud();
+      // The last run's cloud and file are garbage now: collected here, not inside the next run.
+      collectGarbage();
       try {
         return await rate(dir, target);
       } finally {

@@ -1,5 +1,6 @@
 // The background sync engine: drains the outbox to the cloud, keeps the catalog current and
 // reports whether the cloud can be reached.
+import type { StoredEvent } from "../lib/types/outbox.ts";
 import type { Bootstrap, SyncResult, SyncStatus } from "../lib/types/sync.ts";
 import { ApiError, type CloudClient, cloudUnreached } from "./api.ts";
 
@@ -12,23 +13,21 @@ export const CATALOG_CHECK_EVERY_MS = 20_000;
 export const PING_EVERY_MS = 30_000;
 
 /** The outbox event as the engine needs it. */
-export interface PendingEvent {
-  eventId: string;
-  /** The entity: an order id or a shift id. */
-  orderId: string;
-  payload: unknown;
-}
+export type PendingEvent = StoredEvent;
 
 /** The store operations the engine uses. */
 export interface SyncStore {
-  pendingEvents(limit: number): PendingEvent[];
+  eventsToSend(limit: number): PendingEvent[];
   recordResults(results: SyncResult[]): void;
   syncCounts(): { pending: number; failed: number };
   saveBootstrap(bootstrap: Bootstrap): void;
   getMeta(key: string): unknown;
 }
 
-export type SyncClient = Pick<CloudClient, "sync" | "status" | "bootstrap" | "catalogVersion">;
+export type SyncClient = Pick<
+  CloudClient,
+  "syncStored" | "status" | "bootstrap" | "catalogVersion"
+>;
 
 export interface SyncTimers {
   setInterval(run: () => void, ms: number): unknown;
@@ -169,7 +168,7 @@ export class SyncEngine {
   private async drain(client: SyncClient): Promise<void> {
     let progressed = false;
     for (;;) {
-      const events = this.deps.store.pendingEvents(BATCH);
+      const events = this.deps.store.eventsToSend(BATCH);
       if (events.length === 0) break;
       if (!(await this.sendBatch(client, events))) break;
       progressed = true;
@@ -196,7 +195,7 @@ export class SyncEngine {
     refused = new Set<string>(),
   ): Promise<boolean> {
     try {
-      const results = await client.sync(events.map((event) => event.payload));
+      const results = await client.syncStored(events.map((event) => event.payloadJson));
       this.deps.store.recordResults(results);
       noteRefused(results, events, refused);
       const now = this.clock();

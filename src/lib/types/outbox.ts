@@ -103,6 +103,14 @@ export interface OutboxEvent {
   payload: EventPayload;
 }
 
+/** A pending event as the sync engine sends it: its payload is the JSON text as queued. */
+export interface StoredEvent {
+  eventId: string;
+  /** The entity id: an order id or a shift id. */
+  orderId: string;
+  payloadJson: string;
+}
+
 /** A refused event as the sync screen lists it. */
 export interface FailedEvent {
   eventId: string;

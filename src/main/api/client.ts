@@ -110,9 +110,21 @@ export class CloudClient {
     await this.request("POST", "/cashier/verify", { staffId, pin }, SUCCESS_ONLY);
   }
 
-  /** Sends outbox payloads as stored; answers the cloud's result per event it looked at. */
-  async sync(events: readonly unknown[]): Promise<SyncResult[]> {
-    const body = await this.request("POST", "/sync", { events }, { shape: syncAnswer });
+  /** Sends outbox payloads; answers the cloud's result per event it looked at. */
+  sync(events: readonly unknown[]): Promise<SyncResult[]> {
+    return this.syncStored(events.map((event) => JSON.stringify(event)));
+  }
+
+  /** `sync` for payloads already JSON text, as the outbox keeps them: sent without parsing. */
+  async syncStored(payloads: readonly string[]): Promise<SyncResult[]> {
+    const body = await this.request(
+      "POST",
+      "/sync",
+      new JsonText(`{"events":[${payloads.join(",")}]}`),
+      {
+        shape: syncAnswer,
+      },
+    );
     return (body as { results: SyncResult[] }).results;
   }
 
@@ -161,7 +173,7 @@ export class CloudClient {
   async request(
     method: HttpRequest["method"],
     path: string,
-    body: object | undefined,
+    body: object | JsonText | undefined,
     expect: Expect,
   ): Promise<unknown> {
     const headers: Record<string, string> = {
@@ -178,7 +190,12 @@ export class CloudClient {
         url: `${this.serverUrl}${BASE_PATH}${path}`,
         headers,
         // JSON leaves keys whose value is undefined out.
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body:
+          body === undefined
+            ? undefined
+            : body instanceof JsonText
+              ? body.text
+              : JSON.stringify(body),
         timeoutMs: this.timeoutMs,
         maxBytes,
       });
@@ -194,6 +211,11 @@ export class CloudClient {
     if (parsed === NOT_JSON || !expect.shape(parsed)) throw new OfflineError(NOT_THE_CLOUD);
     return parsed;
   }
+}
+
+/** A request body already encoded. */
+class JsonText {
+  constructor(readonly text: string) {}
 }
 
 const NOT_JSON = Symbol("not JSON");

@@ -35,6 +35,7 @@ import type {
   EventType,
   FailedEvent,
   OutboxEvent,
+  StoredEvent,
   SyncCounts,
 } from "../../lib/types/outbox.ts";
 import type { NotPrinted } from "../../lib/types/printing.ts";
@@ -282,6 +283,10 @@ export class LocalStore {
 
   pendingEvents(limit: number): OutboxEvent[] {
     return outbox.pendingEvents(this.ctx, limit);
+  }
+
+  eventsToSend(limit: number): StoredEvent[] {
+    return outbox.eventsToSend(this.ctx, limit);
   }
 
   recordResults(results: readonly SyncResult[]): void {

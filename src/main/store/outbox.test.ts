@@ -241,6 +241,36 @@ describe("results and what a pass may send", () => {
     });
   });
 
+  it("leaves a batch the cloud took whole as answering its events one by one would", () => {
+    const run = (together: boolean) => {
+      const { store, db, clock } = openTestStore();
+      const order = insertOrderRow(db, { id: "order-T" });
+      const opened = queueVoid(store, order.id);
+      const cash = queueCash(store, "shift-1");
+      const changed = queueVoid(store, order.id);
+      const untouched = queueVoid(store, "B");
+      clock.advance(60_000);
+      const results = [
+        { eventId: opened, status: "APPLIED", orderId: "cloud-1", orderNumber: 11 },
+        { eventId: "never-queued", status: "APPLIED", orderId: "cloud-9", orderNumber: 99 },
+        { eventId: cash, status: "DUPLICATE", orderId: null },
+        { eventId: changed, status: "DUPLICATE", orderId: "cloud-2", orderNumber: 12 },
+      ];
+      if (together) store.recordResults(results);
+      else for (const result of results) store.recordResults([result]);
+      expect(statusOf(db, untouched)?.status).toBe("PENDING");
+      return {
+        outbox: rows(db),
+        orders: db.prepare("SELECT id, server_order_id, server_order_number FROM orders").all(),
+      };
+    };
+    const together = run(true);
+    expect(together).toEqual(run(false));
+    expect(together.orders).toEqual([
+      expect.objectContaining({ server_order_id: "cloud-2", server_order_number: 12 }),
+    ]);
+  });
+
   it("records a result for an event already blocked in the same split", () => {
     const { store, db } = openTestStore();
     const bad = queueVoid(store, "A");

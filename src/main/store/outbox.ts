@@ -8,6 +8,7 @@ import type {
   EventType,
   FailedEvent,
   OutboxEvent,
+  StoredEvent,
   SyncCounts,
 } from "../../lib/types/outbox.ts";
 import type { SyncResult } from "../../lib/types/sync.ts";
@@ -179,9 +180,11 @@ interface EventRow {
   payload: string;
 }
 
+const pendingRows = (ctx: StoreContext, limit: number) =>
+  ctx.sql(PENDING_SQL).all(Math.max(0, Math.floor(limit))) as EventRow[];
+
 export function pendingEvents(ctx: StoreContext, limit: number): OutboxEvent[] {
-  const rows = ctx.sql(PENDING_SQL).all(Math.max(0, Math.floor(limit))) as EventRow[];
-  return rows.map((r) => ({
+  return pendingRows(ctx, limit).map((r) => ({
     seq: r.seq,
     eventId: r.event_id,
     orderId: r.order_id,
@@ -190,8 +193,56 @@ export function pendingEvents(ctx: StoreContext, limit: number): OutboxEvent[] {
   }));
 }
 
+const ACCEPTED = new Set(["APPLIED", "DUPLICATE"]);
+
+/**
+ * A batch the cloud took whole, each event once: marked sent in one statement and each order
+ * linked once, to the cloud's answer for its last event, as the one-by-one path would leave it.
+ * Answers false, writing nothing, for any other batch.
+ */
+function recordAccepted(ctx: StoreContext, results: readonly SyncResult[]): boolean {
+  const byEvent = new Map<string, SyncResult>();
+  for (const result of results) {
+    if (!ACCEPTED.has(result.status) || byEvent.has(result.eventId)) return false;
+    byEvent.set(result.eventId, result);
+  }
+  const sent = ctx.sql(
+    `UPDATE outbox SET status = 'SENT', sent_at = ?, error = NULL
+     WHERE event_id IN (SELECT value FROM json_each(?)) RETURNING event_id, order_id`,
+  );
+  const linkOrder = ctx.sql(
+    "UPDATE orders SET server_order_id = ?, server_order_number = ? WHERE id = ?",
+  );
+  ctx.tx(() => {
+    const marked = sent.all(ctx.now(), JSON.stringify([...byEvent.keys()])) as {
+      event_id: string;
+      order_id: string;
+    }[];
+    const orderOf = new Map(marked.map((row) => [row.event_id, row.order_id]));
+    const links = new Map<string, SyncResult>();
+    for (const result of results) {
+      const orderId = orderOf.get(result.eventId);
+      if (orderId === undefined || result.orderId == null) continue;
+      links.set(orderId, result);
+    }
+    for (const [orderId, result] of links)
+      linkOrder.run(result.orderId, result.orderNumber ?? null, orderId);
+  });
+  return true;
+}
+
+/** The events to send next, their payloads as stored: the cloud gets them as they are. */
+export function eventsToSend(ctx: StoreContext, limit: number): StoredEvent[] {
+  return pendingRows(ctx, limit).map((r) => ({
+    eventId: r.event_id,
+    orderId: r.order_id,
+    payloadJson: r.payload,
+  }));
+}
+
 /** Records the cloud's answers, in order, with one time for all of them. */
 export function recordResults(ctx: StoreContext, results: readonly SyncResult[]): void {
+  if (recordAccepted(ctx, results)) return;
   const find = ctx.sql("SELECT seq, order_id FROM outbox WHERE event_id = ?");
   const sent = ctx.sql(
     "UPDATE outbox SET status = 'SENT', sent_at = ?, error = NULL WHERE seq = ?",
