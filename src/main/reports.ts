@@ -7,6 +7,7 @@ import type { Catalog } from "../lib/records.ts";
 import type { ReportRange, SalesReport } from "../lib/types/report.ts";
 import type { Db } from "./db.ts";
 import { finishReport } from "./reports/finish.ts";
+import { ReportQueries } from "./reports/queries.ts";
 import { tallyRange } from "./reports/tally.ts";
 
 export type { ReportRange, SalesReport } from "../lib/types/report.ts";
@@ -20,5 +21,5 @@ export function salesReport(
   range: ReportRange,
   terminalCode: string,
 ): SalesReport {
-  return finishReport(tallyRange(db, range, terminalCode), catalog, range);
+  return finishReport(tallyRange(new ReportQueries(db), range, terminalCode), catalog, range);
 }

@@ -1,6 +1,6 @@
 // Worker threads that read the report's slices side by side, each on its own read-only
-// connection to the counter's file. Started on the first report and never keeping the process
-// alive; close() ends them.
+// connection to the counter's file. Started on the first report (or by start()) and never
+// keeping the process alive; close() ends them.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { ReportRange } from "../../lib/types/report.ts";
@@ -10,9 +10,17 @@ export interface ReaderRequest {
   id: number;
   ranges: ReportRange[];
   terminalCode: string;
+  /** Slices a thread takes per turn. */
+  chunk: number;
+  /** The next turn, shared by every thread asked (over a SharedArrayBuffer). */
+  next: Int32Array;
 }
 
-export type ReaderAnswer = { id: number; parts: PartTally[] } | { id: number; error: string };
+/** The figures of `parts.length` slices from `at` on; then `done`, or an error. */
+export type ReaderAnswer =
+  | { id: number; at: number; parts: PartTally[] }
+  | { id: number; done: true }
+  | { id: number; error: string };
 
 export interface ReaderPoolOptions {
   /** The counter's database file (not ":memory:"). */
@@ -32,14 +40,27 @@ const CLOSE_WAIT_MS = 2000;
 /** Slices of a range fewer than this are read in one thread: starting work costs more. */
 const MIN_PER_THREAD = 4;
 
+/**
+ * Turns per thread when every thread runs at the same pace: small enough turns that a
+ * thread the machine slows down leaves its share to the others, large enough that
+ * neighbouring days, which share index pages, are read by one thread.
+ */
+const TURNS_PER_THREAD = 6;
+
 export function defaultEntry(): URL {
   const built = import.meta.url.endsWith(".js");
   return new URL(built ? "./report-worker.js" : "./report-worker.ts", import.meta.url);
 }
 
+interface Waiting {
+  parts: (at: number, parts: PartTally[]) => void;
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
 interface Reader {
   worker: Worker;
-  waiting: Map<number, { resolve: (parts: PartTally[]) => void; reject: (e: Error) => void }>;
+  waiting: Map<number, Waiting>;
 }
 
 export class ReaderPool {
@@ -61,20 +82,24 @@ export class ReaderPool {
     if (this.#closed) throw new Error("The report readers are closed.");
     if (ranges.length === 0) return [];
     const threads = Math.max(1, Math.min(this.size, Math.floor(ranges.length / MIN_PER_THREAD)));
-    // Neighbouring days to one thread: they share index pages.
-    const chunks: ReportRange[][] = [];
-    for (let t = 0; t < threads; t++) {
-      const from = Math.floor((t * ranges.length) / threads);
-      const to = Math.floor(((t + 1) * ranges.length) / threads);
-      chunks.push(ranges.slice(from, to));
-    }
-    const answers = await Promise.all(chunks.map((chunk, t) => this.#ask(t, chunk, terminalCode)));
-    return answers.flat();
+    const chunk = Math.max(1, Math.ceil(ranges.length / (threads * TURNS_PER_THREAD)));
+    const next = new Int32Array(new SharedArrayBuffer(4));
+    const out: PartTally[] = new Array(ranges.length);
+    let read = 0;
+    const keep = (at: number, parts: PartTally[]) => {
+      for (let i = 0; i < parts.length; i++) out[at + i] = parts[i];
+      read += parts.length;
+    };
+    const request = { ranges: ranges.slice(), terminalCode, chunk, next };
+    await Promise.all(Array.from({ length: threads }, (_v, t) => this.#ask(t, request, keep)));
+    if (read !== ranges.length) throw new Error("A report reader left slices unread.");
+    return out;
   }
 
   /** Starts every thread now, so the first report does not wait for them. */
   async start(): Promise<void> {
-    await Promise.all(Array.from({ length: this.size }, (_v, t) => this.#ask(t, [], "")));
+    const request = { ranges: [], terminalCode: "", chunk: 1, next: new Int32Array(1) };
+    await Promise.all(Array.from({ length: this.size }, (_v, t) => this.#ask(t, request)));
   }
 
   /** Ends the threads once each has closed its connection (a thread that hangs is ended). */
@@ -111,10 +136,14 @@ export class ReaderPool {
     worker.on("message", (answer: ReaderAnswer) => {
       const wait = self.waiting.get(answer.id);
       if (!wait) return;
+      if ("parts" in answer) {
+        wait.parts(answer.at, answer.parts);
+        return;
+      }
       self.waiting.delete(answer.id);
       if (self.waiting.size === 0) worker.unref();
       if ("error" in answer) wait.reject(new Error(answer.error));
-      else wait.resolve(answer.parts);
+      else wait.resolve();
     });
     const fail = (error: Error) => {
       // The thread is gone: its requests fail and the next report starts a new one.
@@ -128,13 +157,17 @@ export class ReaderPool {
     return reader;
   }
 
-  #ask(t: number, ranges: ReportRange[], terminalCode: string): Promise<PartTally[]> {
+  #ask(
+    t: number,
+    request: Omit<ReaderRequest, "id">,
+    parts: Waiting["parts"] = () => {},
+  ): Promise<void> {
     const reader = this.#reader(t);
     const id = this.#next++;
     return new Promise((resolve, reject) => {
-      reader.waiting.set(id, { resolve, reject });
+      reader.waiting.set(id, { parts, resolve, reject });
       reader.worker.ref();
-      reader.worker.postMessage({ id, ranges, terminalCode } satisfies ReaderRequest);
+      reader.worker.postMessage({ id, ...request } satisfies ReaderRequest);
     });
   }
 }

@@ -15,6 +15,8 @@ import type { LiveOrder } from "../../lib/types/sync.ts";
 import { type Db, openDatabase } from "../db.ts";
 import { ReaderPool, SalesReports, salesReport } from "../reports.ts";
 import { LocalStore, type Order, orderBill } from "../store/index.ts";
+import { ReportQueries } from "./queries.ts";
+import { newMemo, tallyRange } from "./tally.ts";
 
 const HOUR = 3_600_000;
 /** Day d of the generated file at `hours` past its opening (09:00 in Kolkata). */
@@ -247,6 +249,27 @@ describe("kept days and reader threads give the plain report", () => {
     store.refundBill(settledOn(3, true), "Complaint", STAFF.asha, null);
     await expectSameReports("a bill of day 3 refunded");
   }, 120_000);
+
+  it("answers every slice in its place when the threads take turns", async () => {
+    // Hours of the file's days: more slices than the threads take in one turn each.
+    const start = Date.parse(dayRange(0).from);
+    const hours = Array.from({ length: 4 * 24 + 1 }, (_v, h) => ({
+      from: new Date(start + h * HOUR).toISOString(),
+      to: new Date(start + (h + 1) * HOUR).toISOString(),
+    }));
+    const sql = new ReportQueries(db);
+    const memo = newMemo();
+    const inThread = hours.map((range) => tallyRange(sql, range, "C1", memo));
+    expect(inThread.filter((t) => t.bills > 0).length).toBeGreaterThan(20);
+    expect(await pool.tally(hours, "C1")).toEqual(inThread);
+    // Two reports at once share the threads without mixing their answers.
+    const [one, other] = await Promise.all([
+      pool.tally(hours.slice(0, 40), "C1"),
+      pool.tally(hours.slice(40), "C2"),
+    ]);
+    expect(one).toEqual(inThread.slice(0, 40));
+    expect(other.map((t) => t.bills)).toEqual(inThread.slice(40).map((t) => t.bills));
+  });
 
   it("reads in this thread when the reader threads cannot start", async () => {
     const broken = new ReaderPool({

@@ -6,6 +6,7 @@ import type { Db } from "../db.ts";
 import { DayCache } from "./day-cache.ts";
 import { type Piece, pieces } from "./days.ts";
 import { finishReport } from "./finish.ts";
+import { ReportQueries } from "./queries.ts";
 import type { ReaderPool } from "./reader-pool.ts";
 import { mergeTallies, newMemo, type PartTally, tallyRange } from "./tally.ts";
 
@@ -35,6 +36,7 @@ export class SalesReports {
   #cache: DayCache | null;
   /** The terminal code the kept days' labels carry. */
   #code: string | null = null;
+  #queries: ReportQueries | null = null;
 
   constructor(deps: SalesReportsDeps) {
     this.#db = deps.db;
@@ -65,7 +67,7 @@ export class SalesReports {
     terminalCode: string,
   ): Promise<SalesReport> {
     if (!this.#caching && !this.#pool) {
-      return finishReport(tallyRange(this.#db, range, terminalCode), catalog, range);
+      return finishReport(tallyRange(this.#sql(), range, terminalCode), catalog, range);
     }
     if (this.#caching && this.#code !== terminalCode) {
       this.#cache = new DayCache();
@@ -107,6 +109,13 @@ export class SalesReports {
       }
     }
     const memo = newMemo();
-    return slices.map((range) => tallyRange(this.#db, range, terminalCode, memo));
+    const sql = this.#sql();
+    return slices.map((range) => tallyRange(sql, range, terminalCode, memo));
+  }
+
+  /** Prepared on the first report read in this thread. */
+  #sql(): ReportQueries {
+    this.#queries ??= new ReportQueries(this.#db);
+    return this.#queries;
   }
 }

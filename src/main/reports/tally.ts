@@ -7,9 +7,9 @@ import { formatInvoiceNumber } from "../../lib/invoice-number.ts";
 import type { LineSnapshot, OrderType, PaymentMode } from "../../lib/records.ts";
 import type { CancelledItem, CancelledOrder, ReportRange } from "../../lib/types/report.ts";
 import { round2 } from "../../services/billing/round.ts";
-import type { Database } from "../sqlite.ts";
 import { isMoveReason } from "../store/move-reason.ts";
 import { orderTitle } from "../store/records.ts";
+import type { ReportQueries } from "./queries.ts";
 
 /** [key, count, quantity, amount], in the order the rows were first made. */
 export type Sum<K> = [key: K, count: number, quantity: number, amount: number];
@@ -73,11 +73,15 @@ export class Tallies<K> {
   }
 }
 
-/** [series, number, type (platform orders count as deliveries), settled at, settled by, figures]. */
-type BillRow = [string | null, number, OrderType, string, string | null, string];
+/** [series, number, type (platform orders count as deliveries), settled at, settled by, settlement]. */
+type BillRow = [string | null, number, OrderType, string, string | null, string | null];
 
-/** JSON [grand total, tax total, discount total, discount reason, payments]. */
-type BillFigures = [number, number, number, string | null, { mode: PaymentMode; amount: number }[]];
+/** The parts of a settlement the report reads. */
+interface BillSettlement {
+  totals?: { grandTotal?: number; taxTotal?: number; discountTotal?: number };
+  discount?: { reason?: string | null };
+  payments?: { mode: PaymentMode; amount: number }[];
+}
 
 interface RefundRow {
   series: string | null;
@@ -94,68 +98,8 @@ interface LineFigures {
   amount: number;
 }
 
-const KEPT = `status = 'SETTLED' AND settled_at >= @from AND settled_at < @to
-  AND refunded_at IS NULL`;
-
-// One JSON parse per bill: SQLite reads every figure of a settlement, its payments included,
-// in one go. The index on settled_at gives the bills in settled order, lines in position
-// order.
-const BILLS_SQL = `SELECT invoice_series, invoice_number,
-    CASE WHEN platform IS NULL THEN order_type ELSE 'DELIVERY' END,
-    settled_at, settled_by,
-    json_extract(settlement, '$.totals.grandTotal', '$.totals.taxTotal',
-      '$.totals.discountTotal', '$.discount.reason', '$.payments')
-  FROM orders INDEXED BY orders_settled WHERE ${KEPT}
-  ORDER BY settled_at, rowid`;
-
-// Lines repeat: the same dish with the same add-ons gives the same snapshot text, so each
-// text is parsed once per report.
-const ITEMS_SQL = `SELECT l.snapshot
-  FROM orders o INDEXED BY orders_settled JOIN order_lines l ON l.order_id = o.id
-  WHERE o.status = 'SETTLED' AND o.settled_at >= @from AND o.settled_at < @to
-    AND o.refunded_at IS NULL AND l.state = 'SENT'
-  ORDER BY o.settled_at, o.rowid, l.sort`;
-
-// (unit price + add-on deltas) × quantity, in the line's own JSON.
-const LINE_AMOUNT = `((l.snapshot ->> 'unitPrice')
-    + COALESCE((SELECT SUM(m.value ->> 'priceDelta') FROM json_each(l.snapshot, '$.modifiers') m), 0))
-    * (l.snapshot ->> 'quantity')`;
-
-// Refunded bills have an index of their own on the refund time.
-const REFUNDS_SQL = `SELECT invoice_series AS series, invoice_number AS number,
-    refunded_at AS refundedAt, refund_reason AS reason,
-    settlement ->> '$.totals.grandTotal' AS grand
-  FROM orders INDEXED BY orders_refunded
-  WHERE status = 'SETTLED' AND refunded_at >= @from AND refunded_at < @to
-  ORDER BY refunded_at, rowid`;
-
-const VOID_LINE_FIELDS = `o.updated_at AS at, o.order_type AS orderType,
-    o.table_label AS tableLabel, o.local_number AS localNumber, l.void_reason AS reason,
-    l.snapshot ->> 'name' AS name, l.snapshot ->> 'quantity' AS quantity,
-    ${LINE_AMOUNT} AS amount`;
-const IN_RANGE = `o.status IN ('OPEN', 'SETTLED', 'VOID')
-    AND o.updated_at >= @from AND o.updated_at < @to`;
-
-// A short range looks up the lines of each order changed in it; a long one reads the lines
-// in one pass over their table, which costs less than an index lookup per order.
-const VOID_LINES_BY_ORDER = `SELECT ${VOID_LINE_FIELDS}
-  FROM orders o JOIN order_lines l ON l.order_id = o.id
-  WHERE ${IN_RANGE} AND l.state = 'VOID'
-  ORDER BY o.updated_at, o.rowid, l.sort`;
-const VOID_LINES_BY_SCAN = `SELECT ${VOID_LINE_FIELDS}
-  FROM order_lines l CROSS JOIN orders o ON o.id = l.order_id
-  WHERE l.state = 'VOID' AND ${IN_RANGE}
-  ORDER BY o.updated_at, o.rowid, l.sort`;
-const ORDERS_IN_RANGE = `SELECT COUNT(*) FROM orders o WHERE ${IN_RANGE}`;
-// Lines are never deleted, so the highest rowid counts them.
-const LINES_IN_FILE = "SELECT COALESCE(MAX(rowid), 0) FROM order_lines";
 /** One lookup per order costs about as much as reading this many lines in a pass. */
 const LINES_PER_LOOKUP = 6;
-
-const VOID_ORDERS_SQL = `SELECT updated_at AS at, order_type AS orderType,
-    table_label AS tableLabel, local_number AS localNumber, void_reason AS reason
-  FROM orders WHERE status = 'VOID' AND updated_at >= @from AND updated_at < @to
-  ORDER BY updated_at, rowid`;
 
 /** The local hour of a time; times of one quarter hour share an hour in every zone. */
 function hourOf(cache: Map<string, number>, at: string): number {
@@ -211,7 +155,7 @@ export const newMemo = (): TallyMemo => ({ lines: new Map(), hours: new Map() })
 
 /** The figures of one slice, read with the report's own queries. */
 export function tallyRange(
-  db: Database,
+  sql: ReportQueries,
   range: ReportRange,
   terminalCode: string,
   memo: TallyMemo = newMemo(),
@@ -226,9 +170,16 @@ export function tallyRange(
   const byMode = new Tallies<string>();
   const { hours, lines: seen } = memo;
   const discountList: PartTally["discountList"] = [];
-  const bills = db.prepare(BILLS_SQL).raw().all(at) as BillRow[];
-  for (const [series, number, type, settledAt, settledBy, figures] of bills) {
-    const [grand, billTax, discount, reason, payments] = JSON.parse(figures) as BillFigures;
+  const bills = sql.bills.all(at) as BillRow[];
+  for (const [series, number, type, settledAt, settledBy, text] of bills) {
+    const settlement = (text === null ? null : JSON.parse(text)) as BillSettlement | null;
+    // A figure the settlement lacks counts as SQLite's JSON functions give it: null.
+    const totals = settlement?.totals;
+    const grand = (totals?.grandTotal ?? null) as number;
+    const billTax = (totals?.taxTotal ?? null) as number;
+    const discount = (totals?.discountTotal ?? null) as number;
+    const reason = settlement?.discount?.reason ?? null;
+    const payments = settlement?.payments ?? [];
     sales += grand;
     tax += billTax;
     discounts += discount;
@@ -247,7 +198,8 @@ export function tallyRange(
 
   const items = new Tallies<string>();
   const itemMenuIds: (string | null)[] = [];
-  for (const snapshot of db.prepare(ITEMS_SQL).pluck().iterate(at) as Iterable<string>) {
+  // All at once: stepping through the rows one by one costs more than holding a day's texts.
+  for (const snapshot of sql.items.all(at) as string[]) {
     let line = seen.get(snapshot);
     if (line === undefined) {
       line = lineFigures(snapshot);
@@ -259,7 +211,7 @@ export function tallyRange(
   }
 
   let refunds = 0;
-  const cancelledBills = (db.prepare(REFUNDS_SQL).all(at) as RefundRow[]).map((r) => {
+  const cancelledBills = (sql.refunds.all(at) as RefundRow[]).map((r) => {
     refunds += r.grand;
     return {
       at: r.refundedAt,
@@ -269,12 +221,12 @@ export function tallyRange(
     };
   });
 
-  const orders = db.prepare(ORDERS_IN_RANGE).pluck().get(at) as number;
-  const lines = db.prepare(LINES_IN_FILE).pluck().get() as number;
-  const voidLines = orders * LINES_PER_LOOKUP > lines ? VOID_LINES_BY_SCAN : VOID_LINES_BY_ORDER;
+  const orders = sql.ordersInRange.get(at) as number;
+  const lines = sql.linesInFile.get() as number;
+  const voidLines = orders * LINES_PER_LOOKUP > lines ? sql.voidLinesByScan : sql.voidLinesByOrder;
   const label = orderLabels(terminalCode);
   const cancelledItems: CancelledItem[] = [];
-  for (const l of db.prepare(voidLines).all(at) as VoidLineRow[]) {
+  for (const l of voidLines.all(at) as VoidLineRow[]) {
     if (isMoveReason(l.reason)) continue;
     cancelledItems.push({
       at: l.at,
@@ -286,7 +238,7 @@ export function tallyRange(
     });
   }
   const cancelledOrders: CancelledOrder[] = [];
-  for (const o of db.prepare(VOID_ORDERS_SQL).all(at) as VoidRow[]) {
+  for (const o of sql.voidOrders.all(at) as VoidRow[]) {
     if (!isMoveReason(o.reason)) {
       cancelledOrders.push({ at: o.at, order: label(o), reason: o.reason ?? "" });
     }
