@@ -40,9 +40,13 @@ export interface StoreContext {
   readonly watchers: Set<OrderTimesWatcher>;
   /**
    * Call before writing an existing order or its lines: tells the watchers the times it
-   * holds (settled, refunded, last changed) and now, the time the write gives it.
+   * holds (settled, refunded, last changed) and now, the time the write gives it. A caller
+   * that has just read the order's row in this transaction passes those times.
    */
-  orderChanging(orderId: string): void;
+  orderChanging(
+    orderId: string,
+    held?: { settled_at: string | null; refunded_at: string | null; updated_at: string },
+  ): void;
   /** Tells the watchers the times a new order takes. */
   ordersAt(...times: (string | null)[]): void;
 }
@@ -72,14 +76,18 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
   let orderTimes: Statement | null = null;
   return {
     watchers,
-    orderChanging(orderId) {
+    orderChanging(orderId, held) {
       if (!watched()) return;
+      // The operation's own time: an operation may read the clock once for all its writes.
+      if (held) {
+        tell([held.settled_at, held.refunded_at, held.updated_at, this.now()]);
+        return;
+      }
       orderTimes ??= db
         .prepare("SELECT settled_at, refunded_at, updated_at FROM orders WHERE id = ?")
         .raw();
-      const held = (orderTimes.get(orderId) as (string | null)[] | undefined) ?? [];
-      // The operation's own time: an operation may read the clock once for all its writes.
-      tell([...held, this.now()]);
+      const stored = (orderTimes.get(orderId) as (string | null)[] | undefined) ?? [];
+      tell([...stored, this.now()]);
     },
     ordersAt(...times) {
       if (watched()) tell(times);

@@ -56,16 +56,31 @@ export function storeNewOrder(
   const localNumber = takeLocalNumber(ctx);
   const at = ctx.now();
   ctx.ordersAt(at);
+  const row = newOrderRow(orderId, localNumber, header, staffId, at);
   ctx
     .sql(
       `INSERT INTO orders (id, local_number, order_type, platform, platform_order_id, table_id,
          table_label, customer_name, customer_phone, customer_address, note, status, staff_id,
          created_at, updated_at)
-       VALUES (@id, @localNumber, @orderType, @platform, @platformOrderId, @tableId, @tableLabel,
-         @customerName, @customerPhone, @customerAddress, @note, 'OPEN', @staffId, @at, @at)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?)`,
     )
-    .run({ ...header, id: orderId, localNumber, staffId, at });
-  return newOrderRow(orderId, localNumber, header, staffId, at);
+    .run(
+      row.id,
+      row.local_number,
+      row.order_type,
+      row.platform,
+      row.platform_order_id,
+      row.table_id,
+      row.table_label,
+      row.customer_name,
+      row.customer_phone,
+      row.customer_address,
+      row.note,
+      row.staff_id,
+      row.created_at,
+      row.updated_at,
+    );
+  return row;
 }
 
 /** The round a new batch of lines takes: one past the highest among the order's lines. */

@@ -3,6 +3,7 @@ import { STATIONS } from "../../../test/support/catalog.ts";
 import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
 import { openTestStore } from "../../../test/support/store.ts";
 import { orderTitle } from "./index.ts";
+import { orderRow } from "./records.ts";
 
 const ORDER_KEYS = [
   "id",
@@ -162,6 +163,30 @@ describe("toOrder", () => {
 
   it("returns null for an unknown id", () => {
     expect(openTestStore().store.getOrder("nope")).toBeNull();
+  });
+});
+
+describe("orderRow", () => {
+  it("reads every column of the stored row, each into its own field", () => {
+    const { store, db } = openTestStore();
+    const row = insertOrderRow(db);
+    // A value of its own in every column, so a column read into another field shows.
+    const columns = db.prepare("SELECT name, type FROM pragma_table_info('orders')").all() as {
+      name: string;
+      type: string;
+    }[];
+    columns.forEach(({ name, type }, i) => {
+      if (name === "id" || name === "status") return;
+      db.prepare(`UPDATE orders SET ${name} = ? WHERE id = ?`).run(
+        type === "INTEGER" ? 1000 + i : `${name} value`,
+        row.id,
+      );
+    });
+    const stored = db.prepare("SELECT * FROM orders WHERE id = ?").get(row.id) as object;
+    const read = orderRow(store.ctx, row.id);
+    expect(read).toEqual(stored);
+    expect(Object.keys(read ?? {}).sort()).toEqual(Object.keys(stored).sort());
+    expect(orderRow(store.ctx, "nope")).toBeNull();
   });
 });
 

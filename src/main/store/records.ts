@@ -148,8 +148,14 @@ export function toOrderLine(row: LineRow): OrderLine {
   return lineOf(row, JSON.parse(row.snapshot) as LineSnapshot);
 }
 
+/** What a line keeps beside its snapshot. */
+type LineFields = Pick<
+  LineRow,
+  "id" | "station_id" | "station_name" | "state" | "void_reason" | "kot_batch"
+>;
+
 /** The line of a row whose snapshot is at hand, as just written: no need to parse it again. */
-export function lineOf(row: LineRow, snap: LineSnapshot): OrderLine {
+export function lineOf(row: LineFields, snap: LineSnapshot): OrderLine {
   return {
     id: row.id,
     menuItemId: snap.menuItemId ?? null,
@@ -176,10 +182,32 @@ function parseJson<T>(value: string | null): T | null {
 
 /** The order's lines in position order. */
 export function orderLines(ctx: StoreContext, orderId: string): OrderLine[] {
+  // Arrays of the columns a line needs: the driver makes them far faster than row objects,
+  // and every bill reads its lines.
   const rows = ctx
-    .sql("SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort")
-    .all(orderId) as LineRow[];
-  return rows.map(toOrderLine);
+    .sql(
+      `SELECT id, snapshot, station_id, station_name, state, void_reason, kot_batch
+       FROM order_lines WHERE order_id = ? ORDER BY sort`,
+    )
+    .raw()
+    .all(orderId) as [
+    string,
+    string,
+    string | null,
+    string | null,
+    LineState,
+    string | null,
+    number,
+  ][];
+  const lines: OrderLine[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [id, snapshot, station_id, station_name, state, void_reason, kot_batch] = rows[i];
+    lines[i] = lineOf(
+      { id, station_id, station_name, state, void_reason, kot_batch },
+      JSON.parse(snapshot) as LineSnapshot,
+    );
+  }
+  return lines;
 }
 
 /** The Order of a row, with its lines in position order and its sync state. */
@@ -230,8 +258,73 @@ export function withLines(
   };
 }
 
+// Every column of `orders`, in the order `rowOf` reads them.
+const ORDER_COLUMNS = `id, local_number, order_type, table_id, table_label, customer_name,
+  customer_phone, customer_address, note, status, staff_id, created_at, updated_at,
+  invoice_series, invoice_number, settled_at, settlement, void_reason, server_order_id,
+  server_order_number, bill_printed_at, rider_name, discount, shift_id, settled_by, refunded_at,
+  refund_reason, refund_shift_id, platform, platform_order_id`;
+
+// Built in JavaScript from the driver's array: a row object of thirty columns made by the
+// driver costs several times more, and every change to an order reads its row.
+// The values are typed by the schema: `never` lets each take its column's type.
+function rowOf(v: readonly never[]): OrderRow {
+  return {
+    id: v[0],
+    local_number: v[1],
+    order_type: v[2],
+    table_id: v[3],
+    table_label: v[4],
+    customer_name: v[5],
+    customer_phone: v[6],
+    customer_address: v[7],
+    note: v[8],
+    status: v[9],
+    staff_id: v[10],
+    created_at: v[11],
+    updated_at: v[12],
+    invoice_series: v[13],
+    invoice_number: v[14],
+    settled_at: v[15],
+    settlement: v[16],
+    void_reason: v[17],
+    server_order_id: v[18],
+    server_order_number: v[19],
+    bill_printed_at: v[20],
+    rider_name: v[21],
+    discount: v[22],
+    shift_id: v[23],
+    settled_by: v[24],
+    refunded_at: v[25],
+    refund_reason: v[26],
+    refund_shift_id: v[27],
+    platform: v[28],
+    platform_order_id: v[29],
+  };
+}
+
 export function orderRow(ctx: StoreContext, id: string): OrderRow | null {
-  return (ctx.sql("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined) ?? null;
+  const values = ctx.sql(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).raw().get(id);
+  return values === undefined ? null : rowOf(values as never[]);
+}
+
+/**
+ * The row of an order about to change, and whether any of its events was refused or blocked
+ * (its sync state is then "FAILED" whatever it queues next), in one reading.
+ */
+export function orderRowToChange(
+  ctx: StoreContext,
+  id: string,
+): { row: OrderRow; failed: boolean } | null {
+  const values = ctx
+    .sql(
+      `SELECT ${ORDER_COLUMNS}, EXISTS (SELECT 1 FROM outbox
+         WHERE outbox.order_id = orders.id AND outbox.status IN ('REJECTED', 'BLOCKED'))
+       FROM orders WHERE id = ?`,
+    )
+    .raw()
+    .get(id) as never[] | undefined;
+  return values === undefined ? null : { row: rowOf(values), failed: (values[30] as number) === 1 };
 }
 
 export function getOrder(ctx: StoreContext, id: string): Order | null {

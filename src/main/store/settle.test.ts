@@ -200,6 +200,26 @@ describe("settle: the order", () => {
     expect(settled).toStrictEqual(t.store.getOrder(id));
   });
 
+  it.each([
+    [[], "PENDING"],
+    [["SENT"], "PENDING"],
+    [["SENT", "REJECTED"], "FAILED"],
+    [["BLOCKED"], "FAILED"],
+  ])("after earlier events %j, answers the sync state %s as stored", (statuses, state) => {
+    const t = openTestStore({ activated: true });
+    const id = openOrder(t);
+    const other = openOrder(t);
+    const add = t.db.prepare(
+      "INSERT INTO outbox (event_id, order_id, type, payload, created_at, status) VALUES (?, ?, 'ORDER_OPEN', '{}', 't', ?)",
+    );
+    for (const [i, status] of statuses.entries()) add.run(`e${i}`, id, status);
+    // Another order's refusal is not this one's.
+    add.run("x", other, "REJECTED");
+    const settled = t.store.settle(request(id, [upi(473)]), STAFF.asha, NO_RULE);
+    expect(settled.syncState).toBe(state);
+    expect(settled).toStrictEqual(t.store.getOrder(id));
+  });
+
   it("keeps the order's phone when only a name is given", () => {
     const t = openTestStore({ activated: true });
     const id = openOrder(t, 473, { customer_name: "Old", customer_phone: "98450 12345" });

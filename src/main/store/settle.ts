@@ -4,7 +4,6 @@ import { assertPlatformPayments, PLATFORM_INVOICE_SERIES } from "../../lib/platf
 import type { BillTotals, Order, Payment, Platform } from "../../lib/records.ts";
 import type { PaymentInput, SettleOptions, SettleRequest } from "../../lib/types/bills.ts";
 import { computeBill, round2 } from "../../services/billing/index.ts";
-import { getMeta } from "../db.ts";
 import { billLine, validDiscount } from "./bill.ts";
 import { terminal } from "./catalog.ts";
 import type { StoreContext } from "./context.ts";
@@ -12,7 +11,14 @@ import { StoreError } from "./errors.ts";
 import { requireNoInvoiceCheck } from "./invoice-check.ts";
 import { rupees } from "./money.ts";
 import { enqueue } from "./outbox.ts";
-import { type OrderRow, orderLines, orderRow, toOrder, withLines } from "./records.ts";
+import {
+  type OrderRow,
+  orderLines,
+  orderRow,
+  orderRowToChange,
+  toOrder,
+  withLines,
+} from "./records.ts";
 import { openShiftRow, PAYMENT_MODES } from "./shifts.ts";
 import { reasonText, text } from "./text.ts";
 
@@ -55,9 +61,21 @@ function highestInSeries(ctx: StoreContext, series: string | null): number {
   return n ?? 0;
 }
 
-function counterValue(ctx: StoreContext): number {
-  const value = getMeta(ctx.db, "lastInvoiceNumber");
-  return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
+/**
+ * The terminal's counter as stored (the cloud may have moved it) and the highest number in
+ * the series, read afresh in one statement: the next number is past both.
+ */
+function lastNumbers(ctx: StoreContext, series: string | null): [number, number] {
+  const [stored, highest] = ctx
+    .sql(
+      `SELECT (SELECT value FROM meta WHERE key = 'lastInvoiceNumber'),
+         (SELECT MAX(invoice_number) FROM orders WHERE invoice_series IS ?)`,
+    )
+    .raw()
+    .get(series) as [string | null, number | null];
+  const value: unknown = stored === null ? null : JSON.parse(stored);
+  const counter = typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
+  return [counter, highest ?? 0];
 }
 
 /**
@@ -77,7 +95,7 @@ export function nextInvoice(
     };
   }
   const series = terminal(ctx)?.invoiceSeries || null;
-  const number = Math.max(counterValue(ctx), highestInSeries(ctx, series)) + 1;
+  const number = Math.max(...lastNumbers(ctx, series)) + 1;
   ctx.setMeta("lastInvoiceNumber", number);
   return { series, number };
 }
@@ -107,7 +125,9 @@ export function settle(
   if (given.length > MAX_PAYMENTS) throw new StoreError("Too many payments (max 10).");
 
   return ctx.tx(() => {
-    const row = requireOrderRow(ctx, request.orderId);
+    const found = orderRowToChange(ctx, request.orderId);
+    if (!found) throw new StoreError("Order not found.");
+    const { row, failed } = found;
     if (row.status === "SETTLED") throw new StoreError("This order is already billed.");
     if (row.status !== "OPEN") throw new StoreError("This order was cancelled.");
     const lines = orderLines(ctx, row.id);
@@ -146,7 +166,7 @@ export function settle(
 
     const invoice = nextInvoice(ctx, row.platform);
     const at = ctx.now();
-    ctx.orderChanging(row.id);
+    ctx.orderChanging(row.id, row);
     const shiftId = shift?.id ?? null;
     const settled: OrderRow = {
       ...row,
@@ -192,8 +212,9 @@ export function settle(
       approvedById: request.approvedById ?? null,
       shiftId,
     });
-    // The row as just written; settling changes no line.
-    return withLines(ctx, settled, lines);
+    // The row as just written; settling changes no line. The event just queued waits, unless
+    // an earlier one of the order was refused.
+    return withLines(ctx, settled, lines, failed ? "FAILED" : "PENDING");
   });
 }
 
