@@ -4,7 +4,7 @@ import type { Catalog, Order, OrderType, ParkedOrder } from "../../lib/records.t
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
 import { countOf } from "../format/count.ts";
-import { useCounter } from "../shell/counter-data.tsx";
+import { useCounterActions, useCounterCatalog, useCounterLists } from "../shell/counter-data.tsx";
 import { useNow } from "../use-now.ts";
 import { floorKey, typingIntoField } from "./floor-keys.ts";
 import {
@@ -50,7 +50,9 @@ export interface FloorViewProps {
 
 /** The app shell's "floor" view over the counter data. */
 export function FloorScreen() {
-  const { catalog, openOrders, live, parked, open, openLive } = useCounter();
+  const catalog = useCounterCatalog();
+  const { openOrders, live, parked } = useCounterLists();
+  const { open, openLive } = useCounterActions();
   const onAction = useCallback(
     (action: FloorAction) => {
       if (action.kind === "open") open(action.target);

@@ -8,7 +8,7 @@ import { Chip, EmptyState, Tabs } from "../controls/index.ts";
 import { ORDER_TYPE_LABEL, ORDER_TYPE_TONE } from "../format/labels.ts";
 import { formatMoney } from "../format/money.ts";
 import { waitingTime } from "../format/time.ts";
-import { useCounter } from "../shell/counter-data.tsx";
+import { useCounterActions, useCounterLists } from "../shell/counter-data.tsx";
 import { useNow } from "../use-now.ts";
 import { FLOOR_REDRAW_MS } from "./floor-model.ts";
 import {
@@ -33,7 +33,8 @@ export interface RunningOrdersViewProps {
 
 /** The app shell's "orders" view over the counter data. */
 export function RunningOrdersScreen() {
-  const { openOrders, live, open, openLive } = useCounter();
+  const { openOrders, live } = useCounterLists();
+  const { open, openLive } = useCounterActions();
   return (
     <RunningOrdersView
       openOrders={openOrders}

@@ -1,6 +1,12 @@
 import { useApproval } from "../approval/approval-flow.tsx";
 import { useBridge } from "../bridge-context.tsx";
-import { useCounter } from "../shell/counter-data.tsx";
+import {
+  useCounterActions,
+  useCounterCatalog,
+  useCounterLists,
+  useCounterState,
+  useCounterView,
+} from "../shell/counter-data.tsx";
 import type { OrderDialogs } from "./order-env.ts";
 import { OrderScreen } from "./order-screen.tsx";
 
@@ -11,20 +17,25 @@ const NO_DIALOGS: OrderDialogs = {};
  * split dialogs come from their own screens: `<OrderView dialogs={{ Payment, … }} />`.
  */
 export function OrderView({ dialogs = NO_DIALOGS }: { dialogs?: OrderDialogs }) {
-  const counter = useCounter();
+  // Not the sync status: a push must not draw the order screen again.
+  const state = useCounterState();
+  const catalog = useCounterCatalog();
+  const { target } = useCounterView();
+  const { openOrders } = useCounterLists();
+  const { go, reload, printFeedback } = useCounterActions();
   const bridge = useBridge();
   const { runGuarded } = useApproval();
   return (
     <OrderScreen
       env={{
         bridge,
-        state: counter.state,
-        catalog: counter.catalog,
-        target: counter.target,
-        openOrders: counter.openOrders,
-        go: counter.go,
-        reload: counter.reload,
-        printFeedback: counter.printFeedback,
+        state,
+        catalog,
+        target,
+        openOrders,
+        go,
+        reload,
+        printFeedback,
         approve: runGuarded,
         dialogs,
       }}

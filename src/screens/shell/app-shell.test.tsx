@@ -17,7 +17,7 @@ import { renderWithBridge } from "../../../test/support/screens/render.tsx";
 import type { AppState, SyncStatus } from "../../bridge/contract.ts";
 import { Dialog } from "../controls/dialog.tsx";
 import { AppShell } from "./app-shell.tsx";
-import { useCounter } from "./counter-data.tsx";
+import { useCounter, useCounterLists } from "./counter-data.tsx";
 import type { ShellScreens } from "./screens.ts";
 
 afterEach(cleanup);
@@ -191,6 +191,49 @@ describe("counter data loading", () => {
     expect(screen.getByText("02:05 pm")).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(20_000));
     expect(screen.getByText("02:06 pm")).toBeTruthy();
+  });
+});
+
+// A floor stand-in that records every drawing and the open orders it was drawn with.
+const drawn: (readonly unknown[])[] = [];
+function CountingFloor() {
+  drawn.push(useCounterLists().openOrders);
+  return <p>floor screen</p>;
+}
+const COUNTING: ShellScreens = { ...SCREENS, floor: CountingFloor };
+
+describe("what a change draws again", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("draws a view again only when its lists really changed, keeping the unchanged orders", async () => {
+    drawn.length = 0;
+    const first = order({ id: "o1" });
+    const fake = createFakeBridge({ listOpenOrders: [first] });
+    const state = appState();
+    const onSignedOut = vi.fn();
+    const ui = (y: SyncStatus) => (
+      <AppShell state={state} sync={y} screens={COUNTING} onSignedOut={onSignedOut} />
+    );
+    const result = renderWithBridge(ui(syncStatus()), fake);
+    await flush();
+    const shown = drawn.length;
+    const orders = drawn.at(-1);
+    expect(orders).toHaveLength(1);
+
+    // A sync push moves only the chip; a reload that brings the same data draws nothing.
+    result.rerender(ui(syncStatus({ lastSyncAt: "2026-03-14T06:00:00.000Z", pending: 0 })));
+    await flush();
+    await act(async () => vi.advanceTimersByTime(15_000));
+    expect(reloads(fake)).toBe(2);
+    expect(drawn.length).toBe(shown);
+
+    // A new order draws the view again; the order that did not change is the same object.
+    fake.answer("listOpenOrders", [first, order({ id: "o2" })]);
+    await act(async () => vi.advanceTimersByTime(15_000));
+    expect(drawn.length).toBe(shown + 1);
+    expect(drawn.at(-1)?.[0]).toBe(orders?.[0]);
+    expect(rail("Running").textContent).toContain("2");
   });
 });
 

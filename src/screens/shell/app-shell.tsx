@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { AppState, SyncStatus } from "../../bridge/contract.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
 import { failureText, useBridge } from "../bridge-context.tsx";
@@ -6,7 +6,7 @@ import { isDialogOpen } from "../controls/dialog.tsx";
 import { EmptyState } from "../controls/empty-state.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { NotPrintedPanel, useNotPrinted } from "../printing/index.ts";
-import { CounterDataProvider, useCounter } from "./counter-data.tsx";
+import { CounterDataProvider, useCounterActions, useCounterView } from "./counter-data.tsx";
 import { Footer } from "./footer.tsx";
 import { Rail } from "./rail.tsx";
 import type { ShellScreens } from "./screens.ts";
@@ -23,17 +23,24 @@ export interface AppShellProps {
 
 /** The top bar, rail, main area and footer, inside the counter data and the approval flow. */
 export function AppShell({ state, sync, screens, onSignedOut }: AppShellProps) {
+  // The root hands a new function at each of its redraws; the frame keeps one.
+  const latest = useRef(onSignedOut);
+  useLayoutEffect(() => {
+    latest.current = onSignedOut;
+  });
+  const signedOut = useCallback((next: AppState) => latest.current(next), []);
   return (
     <CounterDataProvider state={state} sync={sync}>
       <ApprovalProvider>
-        <ShellFrame screens={screens} onSignedOut={onSignedOut} />
+        <ShellFrame screens={screens} onSignedOut={signedOut} />
       </ApprovalProvider>
     </CounterDataProvider>
   );
 }
 
 function useShellShortcuts(openNotPrinted: () => void) {
-  const { view, go } = useCounter();
+  const { view } = useCounterView();
+  const { go } = useCounterActions();
   const current = useRef(view);
   useLayoutEffect(() => {
     current.current = view;
@@ -59,7 +66,9 @@ function useShellShortcuts(openNotPrinted: () => void) {
   }, [go, openNotPrinted]);
 }
 
-function ShellFrame({
+// Not drawn again when only the state or the sync status changes: the parts that show them
+// follow those by themselves.
+const ShellFrame = memo(function ShellFrame({
   screens,
   onSignedOut,
 }: {
@@ -68,7 +77,8 @@ function ShellFrame({
 }) {
   const bridge = useBridge();
   const toast = useToast();
-  const { view, targetSeq, liveTarget, openLive, go } = useCounter();
+  const { view, targetSeq, liveTarget } = useCounterView();
+  const { openLive, go } = useCounterActions();
   const [installing, setInstalling] = useState<string | null>(null);
   const notPrinted = useNotPrinted();
   const [notPrintedOpen, setNotPrintedOpen] = useState(false);
@@ -118,4 +128,4 @@ function ShellFrame({
       )}
     </div>
   );
-}
+});

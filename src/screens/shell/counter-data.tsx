@@ -25,6 +25,7 @@ import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
 import { useConnection } from "../connection.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { showPrintFeedback } from "../print-feedback.ts";
+import { keepSame, keepSameList } from "./keep-same.ts";
 import type { View } from "./views.ts";
 
 /** The counter data reloads this often while the shell is shown. */
@@ -70,24 +71,95 @@ export interface CounterData {
   printFeedback(prints: readonly PrintResult[] | null | undefined, label: string): void;
 }
 
-const CounterContext = createContext<CounterData | null>(null);
+/** What never changes while the shell is shown: the counter data's operations. */
+export type CounterActions = Pick<
+  CounterData,
+  "go" | "open" | "openLive" | "reload" | "printFeedback"
+>;
 
-/** The counter data of the app shell, for every screen inside it. */
+/** The lists of a reload, replaced together. */
+export type CounterLists = Pick<
+  CounterData,
+  "openOrders" | "parked" | "summary" | "shift" | "live"
+>;
+
+/** Which screen is shown and what it shows. */
+export type CounterView = Pick<CounterData, "view" | "target" | "targetSeq" | "liveTarget">;
+
+// One context per part that changes on its own, so a sync push redraws only the chip that
+// shows it and a reload only the screens that show the lists.
+const ActionsContext = createContext<CounterActions | null>(null);
+const StateContext = createContext<AppState | null>(null);
+const SyncContext = createContext<SyncStatus | null>(null);
+const CatalogContext = createContext<Catalog | null>(null);
+const ListsContext = createContext<CounterLists | null>(null);
+const ViewContext = createContext<CounterView | null>(null);
+
+function inside<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} is used outside a CounterDataProvider.`);
+  return value;
+}
+
+/** go, open, openLive, reload and printFeedback; the same functions for the shell's life. */
+export function useCounterActions(): CounterActions {
+  return inside(useContext(ActionsContext), "useCounterActions");
+}
+
+/** The root's AppState. */
+export function useCounterState(): AppState {
+  return inside(useContext(StateContext), "useCounterState");
+}
+
+/** The root's SyncStatus, or null while unknown. */
+export function useCounterSync(): SyncStatus | null {
+  inside(useContext(ActionsContext), "useCounterSync");
+  return useContext(SyncContext);
+}
+
+/** The catalog, or null until it is read. */
+export function useCounterCatalog(): Catalog | null {
+  inside(useContext(ActionsContext), "useCounterCatalog");
+  return useContext(CatalogContext);
+}
+
+/** The open orders, held carts, day summary, shift and live orders of the last reload. */
+export function useCounterLists(): CounterLists {
+  return inside(useContext(ListsContext), "useCounterLists");
+}
+
+/** The view, the order target with its sequence number, and the live order's panel. */
+export function useCounterView(): CounterView {
+  return inside(useContext(ViewContext), "useCounterView");
+}
+
+/** The whole counter data of the app shell; redraws its caller at every change of any part. */
 export function useCounter(): CounterData {
-  const data = useContext(CounterContext);
-  if (!data) throw new Error("useCounter is used outside a CounterDataProvider.");
-  return data;
+  const actions = inside(useContext(ActionsContext), "useCounter");
+  const state = useCounterState();
+  const sync = useCounterSync();
+  const catalog = useCounterCatalog();
+  const lists = useCounterLists();
+  const view = useCounterView();
+  return useMemo(
+    () => ({ state, sync, catalog, ...lists, ...view, ...actions }),
+    [state, sync, catalog, lists, view, actions],
+  );
 }
 
-interface Lists {
-  openOrders: Order[];
-  parked: ParkedOrder[];
-  summary: DaySummary | null;
-  shift: Shift | null;
-  live: LiveOrder[];
-}
+const EMPTY: CounterLists = { openOrders: [], parked: [], summary: null, shift: null, live: [] };
 
-const EMPTY: Lists = { openOrders: [], parked: [], summary: null, shift: null, live: [] };
+/** The new lists, keeping every record (and the whole) that came back unchanged. */
+function keptLists(previous: CounterLists, next: CounterLists): CounterLists {
+  const kept: CounterLists = {
+    openOrders: keepSameList(previous.openOrders, next.openOrders) as Order[],
+    parked: keepSameList(previous.parked, next.parked) as ParkedOrder[],
+    summary: keepSame(previous.summary, next.summary),
+    shift: keepSame(previous.shift, next.shift),
+    live: keepSameList(previous.live, next.live) as LiveOrder[],
+  };
+  const same = (Object.keys(kept) as (keyof CounterLists)[]).every((k) => kept[k] === previous[k]);
+  return same ? previous : kept;
+}
 
 export interface CounterDataProviderProps {
   state: AppState;
@@ -107,7 +179,7 @@ export function CounterDataProvider({
   const bridge = useBridge();
   const toast = useToast();
   const [catalog, setCatalog] = useState<Catalog | null>(null);
-  const [lists, setLists] = useState<Lists>(EMPTY);
+  const [lists, setLists] = useState<CounterLists>(EMPTY);
   const [view, setView] = useState<View>(initialView);
   const [target, setTarget] = useState<{ target: OrderTarget; seq: number } | null>(null);
   const [liveTarget, setLiveTarget] = useState<LiveOrder | null>(null);
@@ -130,7 +202,8 @@ export function CounterDataProvider({
         bridge.liveOrders(),
       ]);
       // Overlapping reloads are not queued: the last to finish wins.
-      if (shown.current) setLists({ openOrders, parked, summary, shift, live });
+      if (shown.current)
+        setLists((current) => keptLists(current, { openOrders, parked, summary, shift, live }));
     } catch {
       // A failed reload keeps what is shown; the next one tries again.
     }
@@ -148,7 +221,7 @@ export function CounterDataProvider({
     let current = true;
     bridge.getCatalog().then(
       (next) => {
-        if (current) setCatalog(next);
+        if (current) setCatalog((shown) => keepSame(shown, next));
       },
       () => {},
     );
@@ -175,7 +248,7 @@ export function CounterDataProvider({
   }, [reload]);
 
   useBridgeEvent("onLiveOrders", (live) => {
-    setLists((current) => ({ ...current, live }));
+    setLists((current) => keptLists(current, { ...current, live }));
     void reload();
   });
 
@@ -190,23 +263,30 @@ export function CounterDataProvider({
     [toast],
   );
 
-  const data = useMemo<CounterData>(
+  const actions = useMemo<CounterActions>(
+    () => ({ go, open, openLive: setLiveTarget, reload, printFeedback }),
+    [go, open, reload, printFeedback],
+  );
+  const shownView = useMemo<CounterView>(
     () => ({
-      state,
-      sync,
-      catalog,
-      ...lists,
       view,
       target: target?.target ?? null,
       targetSeq: target?.seq ?? 0,
       liveTarget,
-      go,
-      open,
-      openLive: setLiveTarget,
-      reload,
-      printFeedback,
     }),
-    [state, sync, catalog, lists, view, target, liveTarget, go, open, reload, printFeedback],
+    [view, target, liveTarget],
   );
-  return <CounterContext.Provider value={data}>{children}</CounterContext.Provider>;
+  return (
+    <ActionsContext.Provider value={actions}>
+      <StateContext.Provider value={state}>
+        <SyncContext.Provider value={sync}>
+          <CatalogContext.Provider value={catalog}>
+            <ListsContext.Provider value={lists}>
+              <ViewContext.Provider value={shownView}>{children}</ViewContext.Provider>
+            </ListsContext.Provider>
+          </CatalogContext.Provider>
+        </SyncContext.Provider>
+      </StateContext.Provider>
+    </ActionsContext.Provider>
+  );
 }

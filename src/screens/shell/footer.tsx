@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { KeyCap } from "../controls/button.tsx";
 import { TOAST_FLOOR_ATTRIBUTE } from "../controls/toast-place.ts";
-import { useCounter } from "./counter-data.tsx";
+import { useCounterLists, useCounterView } from "./counter-data.tsx";
 import { todayParts } from "./status.ts";
 
 const ORDER_KEYS: readonly [string, string][] = [
@@ -21,7 +21,7 @@ const SHELL_KEYS: readonly [string, string][] = [
 ];
 
 export function Footer() {
-  const { view, summary } = useCounter();
+  const { view } = useCounterView();
   const keys = view === "order" ? ORDER_KEYS : SHELL_KEYS;
   return (
     // Toasts stand on it; it grows a line when the day summary needs one.
@@ -34,17 +34,24 @@ export function Footer() {
           </li>
         ))}
       </ul>
-      {summary && (
-        // Every key cap stays whole: the summary gives way, breaking only between its parts.
-        <p className="shell-footer__today num">
-          {todayParts(summary).map((part, i, parts) => (
-            <Fragment key={part}>
-              {i > 0 && " "}
-              <span>{i < parts.length - 1 ? `${part} ·` : part}</span>
-            </Fragment>
-          ))}
-        </p>
-      )}
+      <Today />
     </footer>
+  );
+}
+
+/** The day summary at the right end, once it is known; follows the reloads by itself. */
+function Today() {
+  const { summary } = useCounterLists();
+  if (!summary) return null;
+  return (
+    // Every key cap stays whole: the summary gives way, breaking only between its parts.
+    <p className="shell-footer__today num">
+      {todayParts(summary).map((part, i, parts) => (
+        <Fragment key={part}>
+          {i > 0 && " "}
+          <span>{i < parts.length - 1 ? `${part} ·` : part}</span>
+        </Fragment>
+      ))}
+    </p>
   );
 }

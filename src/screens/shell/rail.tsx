@@ -11,7 +11,12 @@ import type { ReactNode } from "react";
 import { Badge } from "../controls/chip.tsx";
 import { cx } from "../controls/cx.ts";
 import { initials, roleLabel } from "../staff.ts";
-import { useCounter } from "./counter-data.tsx";
+import {
+  useCounterActions,
+  useCounterLists,
+  useCounterState,
+  useCounterView,
+} from "./counter-data.tsx";
 import { RAIL, type RailEntry } from "./views.ts";
 
 const ICON: Record<RailEntry["view"], ReactNode> = {
@@ -24,9 +29,9 @@ const ICON: Record<RailEntry["view"], ReactNode> = {
 };
 
 export function Rail({ onSignOut }: { onSignOut: () => void }) {
-  const { state, view, openOrders, live, go } = useCounter();
-  const running = openOrders.length + live.length;
-  const cashier = state.cashier;
+  const { cashier } = useCounterState();
+  const { view } = useCounterView();
+  const { go } = useCounterActions();
   return (
     <nav className="rail" aria-label="Main">
       <div className="rail__entries">
@@ -44,11 +49,7 @@ export function Rail({ onSignOut }: { onSignOut: () => void }) {
             >
               <span className="rail__icon">
                 {ICON[entry.view]}
-                {entry.view === "orders" && running > 0 && (
-                  <Badge tone="blue" className="rail__badge">
-                    {running}
-                  </Badge>
-                )}
+                {entry.view === "orders" && <RunningBadge />}
               </span>
               <span className="rail__label">{entry.label}</span>
             </button>
@@ -69,5 +70,17 @@ export function Rail({ onSignOut }: { onSignOut: () => void }) {
         </button>
       </div>
     </nav>
+  );
+}
+
+/** The number of running orders; follows the reloads without drawing the rail again. */
+function RunningBadge() {
+  const { openOrders, live } = useCounterLists();
+  const running = openOrders.length + live.length;
+  if (running === 0) return null;
+  return (
+    <Badge tone="blue" className="rail__badge">
+      {running}
+    </Badge>
   );
 }

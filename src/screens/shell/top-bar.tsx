@@ -7,7 +7,12 @@ import { clockText } from "../format/time.ts";
 import { notPrintedChip } from "../printing/index.ts";
 import { useNow } from "../use-now.ts";
 import { useUpdateStatus } from "../use-update-status.ts";
-import { useCounter } from "./counter-data.tsx";
+import {
+  useCounterActions,
+  useCounterLists,
+  useCounterState,
+  useCounterSync,
+} from "./counter-data.tsx";
 import { drawerChip, liveChip, syncChip, updateChip } from "./status.ts";
 
 export const CLOCK_EVERY_MS = 20_000;
@@ -24,13 +29,8 @@ export interface TopBarProps {
 }
 
 export function TopBar({ onInstallUpdate, notPrinted, onOpenNotPrinted }: TopBarProps) {
-  const bridge = useBridge();
-  const { state, sync, shift, live, go } = useCounter();
+  const state = useCounterState();
   const update = updateChip(useUpdateStatus());
-  const now = useNow(CLOCK_EVERY_MS);
-  const drawer = drawerChip(shift);
-  const devices = liveChip(state.liveOnline, live.length);
-  const cloud = syncChip(sync);
   const terminal = state.terminal;
   return (
     <TitleBar>
@@ -53,25 +53,9 @@ export function TopBar({ onInstallUpdate, notPrinted, onOpenNotPrinted }: TopBar
           {notPrintedChip(notPrinted.length)}
         </Chip>
       )}
-      <Chip look="bar" tone={drawer.tone} onClick={() => go("shift")}>
-        {drawer.text}
-      </Chip>
-      <Chip look="bar" tone={devices.tone} title="Orders from the waiter app, web POS and table QR">
-        {devices.text}
-      </Chip>
-      <Chip
-        look="bar"
-        tone={cloud.tone}
-        icon={cloud.offline ? <CloudOff aria-hidden="true" /> : <Cloud aria-hidden="true" />}
-        title="Sync now"
-        onClick={() => {
-          // The outcome reaches the chip through the next status push.
-          bridge.syncNow().catch(() => {});
-        }}
-      >
-        {cloud.text}
-      </Chip>
-      {cloud.failedBadge && <Badge tone="red">{cloud.failedBadge}</Badge>}
+      <DrawerChip />
+      <DevicesChip liveOnline={state.liveOnline} />
+      <SyncChip />
       {update?.kind === "progress" && (
         <Chip look="bar" tone="sky" icon={<Download aria-hidden="true" />} title={update.hint}>
           {update.text}
@@ -88,7 +72,57 @@ export function TopBar({ onInstallUpdate, notPrinted, onOpenNotPrinted }: TopBar
           {update.text}
         </Chip>
       )}
-      <time className="title-bar__clock">{clockText(now)}</time>
+      <Clock />
     </TitleBar>
   );
+}
+
+// Each chip follows its own part of the counter data, so a sync push or a reload redraws the
+// chip that shows it and not the bar.
+
+function DrawerChip() {
+  const { shift } = useCounterLists();
+  const { go } = useCounterActions();
+  const drawer = drawerChip(shift);
+  return (
+    <Chip look="bar" tone={drawer.tone} onClick={() => go("shift")}>
+      {drawer.text}
+    </Chip>
+  );
+}
+
+function DevicesChip({ liveOnline }: { liveOnline: boolean }) {
+  const devices = liveChip(liveOnline, useCounterLists().live.length);
+  return (
+    <Chip look="bar" tone={devices.tone} title="Orders from the waiter app, web POS and table QR">
+      {devices.text}
+    </Chip>
+  );
+}
+
+function SyncChip() {
+  const bridge = useBridge();
+  const cloud = syncChip(useCounterSync());
+  return (
+    <>
+      <Chip
+        look="bar"
+        tone={cloud.tone}
+        icon={cloud.offline ? <CloudOff aria-hidden="true" /> : <Cloud aria-hidden="true" />}
+        title="Sync now"
+        onClick={() => {
+          // The outcome reaches the chip through the next status push.
+          bridge.syncNow().catch(() => {});
+        }}
+      >
+        {cloud.text}
+      </Chip>
+      {cloud.failedBadge && <Badge tone="red">{cloud.failedBadge}</Badge>}
+    </>
+  );
+}
+
+function Clock() {
+  const now = useNow(CLOCK_EVERY_MS);
+  return <time className="title-bar__clock">{clockText(now)}</time>;
 }
