@@ -44,8 +44,15 @@ const bench: Benchmark = {
       answered.push(bills.length);
       return bills;
     };
+    // The chosen bill is read in full as the service reads it, and drawn beside the list.
+    let read = 0;
+    const getOrder = async (id: unknown) => {
+      const bill = store.getOrder(String(id));
+      if (bill) read++;
+      return bill;
+    };
     const served = await serveCounterPage({
-      bills: { ...fake, bridge: { ...fake.bridge, listBills } },
+      bills: { ...fake, bridge: { ...fake.bridge, listBills, getOrder } },
     });
     const browser = await launchChromium();
     try {
@@ -85,6 +92,7 @@ const bench: Benchmark = {
       }
       if (!answered.includes(LIMIT) || !answered.includes(0))
         throw new Error(`The searches answered ${[...new Set(answered)].join(", ")} bills.`);
+      if (read === 0) throw new Error("No bill was read for the detail.");
       return {
         figure: percentile(times.full, 50),
         baseline: percentile(times.none, 50),

@@ -24,6 +24,7 @@ import type {
 } from "../lib/types/app.ts";
 import type { BackupInfo, BackupStatus, RestoredBackup } from "../lib/types/backups.ts";
 import type {
+  BillListEntry,
   BillListOptions,
   CustomerInfo,
   DaySummary,
@@ -88,7 +89,7 @@ export interface BridgeOperations {
   signOut(): Promise<null>;
   needsApproval(action: ApprovalAction): Promise<boolean>;
   listOpenOrders(): Promise<Order[]>;
-  listBills(options: BillListOptions): Promise<Order[]>;
+  listBills(options: BillListOptions): Promise<BillListEntry[]>;
   getOrder(orderId: string): Promise<Order | null>;
   placeOrder(
     request: PlaceOrderRequest,

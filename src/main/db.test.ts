@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { placeNew, takeawayHeader } from "../../test/support/orders.ts";
+import type { Order } from "../lib/records.ts";
 import { type Db, deleteMeta, getMeta, MIGRATIONS, migrate, openDatabase, setMeta } from "./db.ts";
 import { salesReport } from "./reports.ts";
 import { Database } from "./sqlite.ts";
@@ -321,7 +322,7 @@ describe("migrating and reopening", () => {
       () => new Date("2026-03-14T06:00:00.000Z"),
       () => "new-id",
     );
-    const [settled] = store.listBills();
+    const settled = store.getOrder(store.listBills()[0].id) as Order;
     expect(settled).toMatchObject({
       status: "SETTLED",
       invoiceLabel: "C1-000001",

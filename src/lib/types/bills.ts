@@ -1,7 +1,7 @@
 // Settling bills and what the store answers about them: the settle request, the bill list's
 // filter, today's figures for the floor and a returning customer. Type-only, crosses the
 // bridge.
-import type { Discount, PaymentMode } from "../records.ts";
+import type { Discount, OrderStatus, OrderType, PaymentMode } from "../records.ts";
 
 /** A payment as the payment dialog gives it; the store keeps a checked copy. */
 export interface PaymentInput {
@@ -34,6 +34,27 @@ export interface BillListOptions {
   from?: string | null;
   to?: string | null;
   limit?: number | null;
+}
+
+/**
+ * A closed order as the bill list shows it; the bill itself (lines, payments, sync state) is
+ * read with `getOrder` when it is chosen.
+ */
+export interface BillListEntry {
+  id: string;
+  localNumber: number;
+  orderType: OrderType;
+  status: OrderStatus;
+  invoiceNumber: number | null;
+  invoiceLabel: string | null;
+  createdAt: string;
+  settledAt: string | null;
+  tableLabel: string | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  refundedAt: string | null;
+  /** The settlement's grand total; null for an order never billed. */
+  grandTotal: number | null;
 }
 
 export interface ModeAmount {

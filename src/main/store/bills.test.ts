@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
+import { insertOrderRow } from "../../../test/support/rows.ts";
 import { openTestStore, type TestStore } from "../../../test/support/store.ts";
 import type { OrderRow } from "./index.ts";
 
@@ -86,35 +86,22 @@ describe("listBills", () => {
     ]);
   });
 
-  it("gives each listed bill its own lines and sync state, as one order is read", () => {
+  it("lists what a row shows, as the bill itself holds it", () => {
     const t = openTestStore({ activated: true });
-    const a = bill(t, {}, 100, 0);
-    const b = bill(t, {}, 100, 10);
-    const c = bill(t, { status: "VOID", settled_at: null, invoice_number: null }, 0, 20);
-    // Written out of order, so the lines must be sorted back to their orders and positions.
-    insertLineRow(t.db, a.id, { snapshot: { name: "Dal Makhani" } });
-    insertLineRow(t.db, c.id, { state: "VOID", void_reason: "Guest left" });
-    insertLineRow(t.db, a.id, { snapshot: { name: "Butter Naan", quantity: 3 } });
-    let seq = 0;
-    const event = (orderId: string, status: string) =>
-      t.db
-        .prepare(
-          `INSERT INTO outbox (event_id, order_id, type, payload, created_at, status)
-           VALUES (?, ?, 'ORDER_SETTLE', '{}', ?, ?)`,
-        )
-        .run(`event-${++seq}`, orderId, "2026-03-14T10:00:00.000Z", status);
-    event(a.id, "SENT");
-    event(a.id, "PENDING");
-    event(c.id, "SENT");
-    event(c.id, "REJECTED");
-    event(b.id, "SENT");
+    const paid = bill(t, { customer_name: "Priya", customer_phone: "98450 71234" }, 472.5, 0);
+    const voided = bill(t, { status: "VOID", settled_at: null, invoice_number: null }, 0, 10);
+    t.db.prepare("UPDATE orders SET settlement = NULL WHERE id = ?").run(voided.id);
     const listed = t.store.listBills();
-    expect(listed).toEqual([c, b, a].map((o) => t.store.getOrder(o.id)));
-    expect(listed.map((o) => [o.syncState, o.lines.map((l) => l.name)])).toEqual([
-      ["FAILED", ["Paneer Tikka"]],
-      ["SYNCED", []],
-      ["PENDING", ["Dal Makhani", "Butter Naan"]],
+    expect(listed.map((entry) => [entry.id, entry.grandTotal])).toEqual([
+      [voided.id, null],
+      [paid.id, 472.5],
     ]);
+    for (const entry of listed) {
+      const { settlement, ...full } = t.store.getOrder(entry.id) ?? {};
+      const { grandTotal, ...shown } = entry;
+      expect(full).toMatchObject(shown);
+      expect(grandTotal).toBe(settlement?.totals.grandTotal ?? null);
+    }
   });
 });
 

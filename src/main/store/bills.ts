@@ -1,17 +1,22 @@
 // Closed orders for the bills screen, today's figures for the floor, and a returning
 // customer found in this computer's own bills.
-import type { Order, OrderLine, PaymentMode, Settlement } from "../../lib/records.ts";
-import type { BillListOptions, CustomerInfo, DaySummary } from "../../lib/types/bills.ts";
+import type { PaymentMode, Settlement } from "../../lib/records.ts";
+import type {
+  BillListEntry,
+  BillListOptions,
+  CustomerInfo,
+  DaySummary,
+} from "../../lib/types/bills.ts";
 import { round2 } from "../../services/billing/index.ts";
 import type { StoreContext } from "./context.ts";
-import { deriveSyncState, type LineRow, type OrderRow, toOrderLine, withLines } from "./records.ts";
+import { invoiceLabel, type OrderRow } from "./records.ts";
 
 export const DEFAULT_BILL_LIMIT = 100;
 
 /** A typed invoice label such as "c1-000042" searches for its number. */
 const SERIES_PREFIX = /^[a-z]+\d*-0*/i;
 
-export function listBills(ctx: StoreContext, options: BillListOptions = {}): Order[] {
+export function listBills(ctx: StoreContext, options: BillListOptions = {}): BillListEntry[] {
   const limit =
     typeof options.limit === "number" && Number.isFinite(options.limit)
       ? Math.max(0, Math.floor(options.limit))
@@ -43,9 +48,10 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Ord
   }
   const page = (status: string, bounds: string[], values: object) =>
     ctx
-      .sql(`SELECT * FROM orders WHERE ${[`status = '${status}'`, ...bounds].join(" AND ")}
+      .sql(`SELECT ${ENTRY_COLUMNS} FROM orders
+        WHERE ${[`status = '${status}'`, ...bounds].join(" AND ")}
         ORDER BY updated_at DESC, rowid DESC LIMIT @limit`)
-      .all(values) as OrderRow[];
+      .all(values) as EntryRow[];
   const settled = page("SETTLED", where, params);
   // Under a full page of bills only cancelled orders changed since its oldest one can still
   // be listed: a search matching many bills then need not walk every cancelled order.
@@ -56,44 +62,47 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Ord
   const cancelled = page("VOID", voidBounds, { ...params, oldest });
   const rows = settled.concat(cancelled);
   rows.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
-  return ordersOf(ctx, rows.slice(0, limit));
+  return rows.slice(0, limit).map(toEntry);
 }
 
-/**
- * The Orders of many rows at once: their lines and outbox states come in one query each, not
- * two per order.
- */
-function ordersOf(ctx: StoreContext, rows: readonly OrderRow[]): Order[] {
-  if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((row) => row.id));
-  const lines = new Map<string, OrderLine[]>();
-  const lineRows = ctx
-    .sql(
-      `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?))
-       ORDER BY order_id, sort`,
-    )
-    .all(ids) as LineRow[];
-  for (const row of lineRows) {
-    const list = lines.get(row.order_id);
-    if (list) list.push(toOrderLine(row));
-    else lines.set(row.order_id, [toOrderLine(row)]);
-  }
-  const states = new Map<string, string[]>();
-  const stateRows = ctx
-    .sql(
-      `SELECT order_id, status FROM outbox WHERE order_id IN (SELECT value FROM json_each(?))
-       GROUP BY order_id, status`,
-    )
-    .raw()
-    .all(ids) as [string, string][];
-  for (const [id, status] of stateRows) {
-    const list = states.get(id);
-    if (list) list.push(status);
-    else states.set(id, [status]);
-  }
-  return rows.map((row) =>
-    withLines(ctx, row, lines.get(row.id) ?? [], deriveSyncState(states.get(row.id) ?? [])),
-  );
+// Only what a list row shows: the lines and payments are read when a bill is chosen.
+const ENTRY_COLUMNS = `id, local_number, order_type, status, invoice_series, invoice_number,
+  created_at, settled_at, updated_at, table_label, customer_name, customer_phone, refunded_at,
+  settlement ->> '$.totals.grandTotal' AS grand_total`;
+
+type EntryRow = Pick<
+  OrderRow,
+  | "id"
+  | "local_number"
+  | "order_type"
+  | "status"
+  | "invoice_series"
+  | "invoice_number"
+  | "created_at"
+  | "settled_at"
+  | "updated_at"
+  | "table_label"
+  | "customer_name"
+  | "customer_phone"
+  | "refunded_at"
+> & { grand_total: number | null };
+
+function toEntry(row: EntryRow): BillListEntry {
+  return {
+    id: row.id,
+    localNumber: row.local_number,
+    orderType: row.order_type,
+    status: row.status,
+    invoiceNumber: row.invoice_number,
+    invoiceLabel: invoiceLabel(row.invoice_series, row.invoice_number),
+    createdAt: row.created_at,
+    settledAt: row.settled_at,
+    tableLabel: row.table_label,
+    customerName: row.customer_name,
+    customerPhone: row.customer_phone,
+    refundedAt: row.refunded_at,
+    grandTotal: row.grand_total,
+  };
 }
 
 /** Local midnight of the store clock's day, as UTC text. */

@@ -21,6 +21,7 @@ import type {
 } from "../../lib/records.ts";
 import type { InvoiceCheck } from "../../lib/types/backups.ts";
 import type {
+  BillListEntry,
   BillListOptions,
   CustomerInfo,
   DaySummary,
@@ -315,7 +316,7 @@ export class LocalStore {
     return settling.refundBill(this.ctx, orderId, reason, staffId, approvedById);
   }
 
-  listBills(options: BillListOptions = {}): Order[] {
+  listBills(options: BillListOptions = {}): BillListEntry[] {
     return bills.listBills(this.ctx, options);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { order, orderLine } from "../../../test/support/screens/fixtures.ts";
+import { billEntry, order, orderLine } from "../../../test/support/screens/fixtures.ts";
 import type { Order } from "../../lib/records.ts";
 import { billStatus, lineAmount, lineText, paidSummary, rowLabel, rowPlace } from "./bill-view.ts";
 
@@ -39,7 +39,7 @@ describe("how a bill reads", () => {
       bill(0.2),
       bill(500, { refundedAt: "2026-03-14T09:00:00.000Z" }),
       order({ status: "VOID" }),
-    ];
+    ].map(billEntry);
     expect(paidSummary(bills)).toBe("2 paid bills · ₹0.30");
     expect(paidSummary([])).toBe("0 paid bills · ₹0.00");
   });

@@ -2,7 +2,7 @@
 // ranges are tested without a page.
 
 import type { Order, OrderLine, SyncState } from "../../lib/records.ts";
-import type { BillListOptions } from "../../lib/types/bills.ts";
+import type { BillListEntry, BillListOptions } from "../../lib/types/bills.ts";
 import { round2 } from "../../services/billing/index.ts";
 import type { Tone } from "../controls/tone.ts";
 import { countOf } from "../format/count.ts";
@@ -61,11 +61,17 @@ export function billQuery(
   return range ? { ...range, limit: BILLS_LIMIT } : null;
 }
 
-export function isCancelledBill(bill: Order): boolean {
+/** What a list row and the detail both show of a bill. */
+type Shown = Pick<
+  BillListEntry,
+  "status" | "refundedAt" | "invoiceLabel" | "localNumber" | "settledAt" | "createdAt"
+>;
+
+export function isCancelledBill(bill: Shown): boolean {
   return bill.status === "VOID" || bill.refundedAt !== null;
 }
 
-export function billStatus(bill: Order): { label: string; tone: Tone } {
+export function billStatus(bill: Shown): { label: string; tone: Tone } {
   if (bill.status === "VOID") return { label: "Order cancelled", tone: "grey" };
   if (bill.refundedAt) return { label: "Bill cancelled", tone: "red" };
   return { label: "Paid", tone: "green" };
@@ -78,20 +84,22 @@ export function syncChip(state: SyncState | string): { label: string; tone: Tone
 }
 
 /** The row's label: the invoice, or the order number of a bill that never got one. */
-export function rowLabel(bill: Order): string {
+export function rowLabel(bill: Shown): string {
   return bill.invoiceLabel ?? `#${bill.localNumber}`;
 }
 
-export function detailTitle(bill: Order): string {
+export function detailTitle(bill: Shown): string {
   return bill.invoiceLabel ?? `Order #${bill.localNumber}`;
 }
 
 /** When the bill was made, or when the order was opened when it never was. */
-export function billTime(bill: Order): string {
+export function billTime(bill: Shown): string {
   return bill.settledAt ?? bill.createdAt;
 }
 
-export function rowPlace(bill: Order): string {
+export function rowPlace(
+  bill: Pick<BillListEntry, "tableLabel" | "customerName" | "localNumber">,
+): string {
   if (bill.tableLabel) return `Table ${bill.tableLabel}`;
   if (bill.customerName) return bill.customerName;
   return `Order #${bill.localNumber}`;
@@ -107,18 +115,18 @@ export function detailPlace(bill: Order): string {
   return text;
 }
 
-export function grandTotalText(bill: Order): string {
-  return bill.settlement ? formatMoney(bill.settlement.totals.grandTotal) : "—";
+export function grandTotalText(bill: Pick<BillListEntry, "grandTotal">): string {
+  return bill.grandTotal === null ? "—" : formatMoney(bill.grandTotal);
 }
 
 /** "{n} paid bills · {total}": bills settled and not cancelled. */
-export function paidSummary(bills: readonly Order[]): string {
+export function paidSummary(bills: readonly BillListEntry[]): string {
   let count = 0;
   let total = 0;
   for (const bill of bills) {
-    if (bill.status !== "SETTLED" || bill.refundedAt || !bill.settlement) continue;
+    if (bill.status !== "SETTLED" || bill.refundedAt || bill.grandTotal === null) continue;
     count++;
-    total = round2(total + bill.settlement.totals.grandTotal);
+    total = round2(total + bill.grandTotal);
   }
   return `${countOf(count, "paid bill")} · ${formatMoney(total)}`;
 }

@@ -1,4 +1,4 @@
-import type { Order } from "../../lib/records.ts";
+import type { BillListEntry } from "../../lib/types/bills.ts";
 import { Chip } from "../controls/chip.tsx";
 import { cx } from "../controls/cx.ts";
 import { ORDER_TYPE_LABEL, ORDER_TYPE_TONE } from "../format/labels.ts";
@@ -17,9 +17,9 @@ import { VirtualRows } from "./virtual-rows.tsx";
 export const BILL_ROW_HEIGHT = 64;
 
 export interface BillsListProps {
-  bills: readonly Order[];
+  bills: readonly BillListEntry[];
   selectedId: string | null;
-  onSelect: (bill: Order) => void;
+  onSelect: (bill: BillListEntry) => void;
 }
 
 /** One row per bill in the service's order; only the rows in view are in the page. */
@@ -43,9 +43,9 @@ function BillRow({
   selected,
   onSelect,
 }: {
-  bill: Order;
+  bill: BillListEntry;
   selected: boolean;
-  onSelect: (bill: Order) => void;
+  onSelect: (bill: BillListEntry) => void;
 }) {
   const status = billStatus(bill);
   return (

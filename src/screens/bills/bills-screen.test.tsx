@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
-import { order, orderLine, STAFF } from "../../../test/support/screens/fixtures.ts";
+import { billEntry, order, orderLine, STAFF } from "../../../test/support/screens/fixtures.ts";
 import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
 import type { BillListOptions, Order } from "../../bridge/contract.ts";
 import { BillsScreen } from "./bills-screen.tsx";
@@ -53,9 +53,16 @@ const VOIDED = order({
   lines: [orderLine({ state: "VOID", voidReason: "Guest left" })],
 });
 
+/** The service over `bills`: the list gives their entries, and each bill is read in full. */
 function setUp(bills: Order[] | ((o: BillListOptions) => Order[]), answers = {}) {
+  const listed = new Map<string, Order>();
   const fake = createFakeBridge({
-    listBills: typeof bills === "function" ? bills : () => bills,
+    listBills: async (options: BillListOptions) => {
+      const found = await (typeof bills === "function" ? bills(options) : bills);
+      for (const bill of found) listed.set(bill.id, bill);
+      return found.map(billEntry);
+    },
+    getOrder: (id: string) => listed.get(id) ?? null,
     ...answers,
   });
   renderInShell(<BillsScreen />, { fake, initialView: "bills" });
@@ -154,13 +161,28 @@ describe("bills screen: the list and the detail", () => {
     expect(within(bill).getByRole("button", { name: /Cancel bill & refund/ })).toBeTruthy();
   });
 
+  it("reads the chosen bill in full, and says so when it cannot be read", async () => {
+    const fake = setUp([BILL_7, REFUNDED]);
+    await waitFor(() => expect(detail().textContent).toContain("Paid by UPI (UPI-77)"));
+    expect(fake.callsOf("getOrder")).toEqual([["b7"]]);
+    fireEvent.click(row(/T1-000008/));
+    await waitFor(() => expect(detail().textContent).toContain("Billed twice"));
+    expect(fake.callsOf("getOrder")).toEqual([["b7"], ["b8"]]);
+
+    fake.answer("getOrder", () => Promise.reject(new Error("The counter service stopped.")));
+    fireEvent.click(row(/T1-000007/));
+    await waitFor(() => expect(toastTexts()).toEqual(["The counter service stopped."]));
+    expect(screen.getByText("Select a bill")).toBeTruthy();
+  });
+
   it("shows a cancelled order's reason without actions, and a cancelled bill without its refund", async () => {
     setUp([REFUNDED, VOIDED]);
     fireEvent.click(await screen.findByRole("button", { name: /#9/ }));
-    expect(detail().textContent).toContain("Cancelled: Guest left");
+    await waitFor(() => expect(detail().textContent).toContain("Cancelled: Guest left"));
     expect(within(detail()).queryByRole("button")).toBeNull();
 
     fireEvent.click(row(/T1-000008/));
+    await waitFor(() => expect(detail().textContent).toContain("Bill cancelled"));
     expect(detail().textContent).toMatch(
       /Bill cancelled \d\d:\d\d [ap]m: Billed twice\. All payments were returned\./,
     );

@@ -1,7 +1,7 @@
 import "./bills.css";
 import { Search } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { BillListOptions, Order } from "../../bridge/contract.ts";
+import type { BillListEntry, BillListOptions, Order } from "../../bridge/contract.ts";
 import { useApproval } from "../approval/approval-flow.tsx";
 import { failureText, useBridge } from "../bridge-context.tsx";
 import { EmptyState } from "../controls/empty-state.tsx";
@@ -36,8 +36,10 @@ export function BillsScreen() {
   const [choice, setChoice] = useState<DayChoice>("today");
   const [picked, setPicked] = useState<string | null>(null);
   const [search, setSearch] = useState("");
-  const [bills, setBills] = useState<Order[]>([]);
+  const [bills, setBills] = useState<BillListEntry[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // The chosen bill in full: the list holds only what its rows show.
+  const [bill, setBill] = useState<Order | null>(null);
   const [cancelling, setCancelling] = useState<Order | null>(null);
   const [busy, setBusy] = useState(false);
   // Only the answer to the latest question is shown: typing on must not be overtaken by an
@@ -45,6 +47,8 @@ export function BillsScreen() {
   const asked = useRef(0);
   const shown = useRef(true);
   const query = useRef<BillListOptions | null>(null);
+  const chosen = useRef<string | null>(null);
+  const opened = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -53,11 +57,38 @@ export function BillsScreen() {
     };
   }, []);
 
+  // The chosen bill as the service holds it now. "failed": the toast says why; "overtaken":
+  // another bill was chosen meanwhile, and its own read shows it.
+  const readBill = useCallback(
+    async (id: string | null): Promise<{ bill: Order | null } | "failed" | "overtaken"> => {
+      const ticket = ++opened.current;
+      let bill: Order | null = null;
+      try {
+        if (id !== null) bill = await bridge.getOrder(id);
+      } catch (error) {
+        if (shown.current && ticket === opened.current) toast("error", failureText(error));
+        return "failed";
+      }
+      return ticket === opened.current ? { bill } : "overtaken";
+    },
+    [bridge, toast],
+  );
+
+  const choose = useCallback(
+    async (id: string | null) => {
+      chosen.current = id;
+      setSelectedId(id);
+      const read = await readBill(id);
+      if (shown.current && read !== "overtaken") setBill(read === "failed" ? null : read.bill);
+    },
+    [readBill],
+  );
+
   const fetchBills = useCallback(
     async (next: BillListOptions | null) => {
       const ticket = ++asked.current;
       query.current = next;
-      let list: Order[] = [];
+      let list: BillListEntry[] = [];
       try {
         if (next) list = await bridge.listBills(next);
       } catch (error) {
@@ -65,13 +96,23 @@ export function BillsScreen() {
         return;
       }
       if (!shown.current || ticket !== asked.current) return;
-      setBills(list);
       // The same bill stays chosen, with its fresh data, while it is still listed.
-      setSelectedId((current) =>
-        current !== null && list.some((b) => b.id === current) ? current : (list[0]?.id ?? null),
-      );
+      const listed = (id: string | null) => id !== null && list.some((b) => b.id === id);
+      const keep = listed(chosen.current) ? chosen.current : (list[0]?.id ?? null);
+      const read = await readBill(keep);
+      if (!shown.current || ticket !== asked.current) return;
+      setBills(list);
+      if (read === "overtaken") {
+        // A row chosen while the bill was read stands while it is listed.
+        if (!listed(chosen.current)) void choose(list[0]?.id ?? null);
+        return;
+      }
+      // The list and its chosen bill are drawn together.
+      chosen.current = keep;
+      setSelectedId(keep);
+      setBill(read === "failed" ? null : read.bill);
     },
-    [bridge, toast],
+    [bridge, toast, readBill, choose],
   );
 
   useEffect(() => {
@@ -111,7 +152,6 @@ export function BillsScreen() {
   };
 
   const searching = search.trim() !== "";
-  const selected = bills.find((b) => b.id === selectedId) ?? null;
   return (
     <div className="bills">
       <section className="bills__left" aria-label="Bill list">
@@ -150,11 +190,11 @@ export function BillsScreen() {
             {searching ? "Nothing matches the search." : "No bills on this day yet."}
           </EmptyState>
         ) : (
-          <BillsList bills={bills} selectedId={selectedId} onSelect={(b) => setSelectedId(b.id)} />
+          <BillsList bills={bills} selectedId={selectedId} onSelect={(b) => void choose(b.id)} />
         )}
       </section>
       <section className="bills__right" aria-label="Bill">
-        <BillDetail bill={selected} busy={busy} onReprint={reprint} onCancel={setCancelling} />
+        <BillDetail bill={bill} busy={busy} onReprint={reprint} onCancel={setCancelling} />
       </section>
       {cancelling && (
         <ReasonDialog

@@ -108,7 +108,7 @@ function validCall(
   r: Random,
   op: string,
   open: Order[],
-  bills: Order[],
+  bills: { id: string }[],
   shiftId: string | null,
 ): unknown[] {
   const order = open.length > 0 ? r.pick(open) : null;

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Order, OrderLineInput, Shift } from "../../../src/lib/records.ts";
+import type { BillListEntry } from "../../../src/lib/types/bills.ts";
 import { Database } from "../../../src/main/sqlite.ts";
 import { orderBill } from "../../../src/main/store/index.ts";
 import { ITEMS, TABLES } from "../../support/catalog.ts";
@@ -56,13 +57,14 @@ interface Step {
 /** The driver's picture of the counter, from acknowledged answers and re-read after restarts. */
 class Model {
   open = new Map<string, Order>();
-  bills = new Map<string, Order>();
+  /** Bills that can still be refunded: only their ids are used. */
+  bills = new Map<string, Order | BillListEntry>();
   shift: Shift | null = null;
 
-  take(order: Order): void {
+  take(order: Order | BillListEntry): void {
     this.open.delete(order.id);
     this.bills.delete(order.id);
-    if (order.status === "OPEN") this.open.set(order.id, order);
+    if (order.status === "OPEN" && "lines" in order) this.open.set(order.id, order);
     if (order.status === "SETTLED" && order.refundedAt === null) this.bills.set(order.id, order);
   }
 
@@ -306,7 +308,7 @@ export async function runCrashSuite(options: CrashOptions): Promise<CrashReport>
     const billsNow = await child.call("listBills", [{ limit: 500 }]);
     model.open.clear();
     model.bills.clear();
-    for (const o of ((billsNow?.ok && billsNow.value) || []) as Order[]) model.take(o);
+    for (const o of ((billsNow?.ok && billsNow.value) || []) as BillListEntry[]) model.take(o);
     for (const o of ((open?.ok && open.value) || []) as Order[]) model.take(o);
     model.shift = ((shift?.ok && shift.value) || null) as Shift | null;
     return child;

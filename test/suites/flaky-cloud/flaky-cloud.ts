@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CloudHandle, singleOutletSeed, startCloud } from "../../../dev/cloud/index.ts";
-import type { MenuItem, OrderLineInput } from "../../../src/lib/records.ts";
+import type { MenuItem, Order, OrderLineInput } from "../../../src/lib/records.ts";
 import { CloudClient, fetchTransport, type HttpTransport } from "../../../src/main/api.ts";
 import { openDatabase } from "../../../src/main/db.ts";
 import { LocalStore, orderBill } from "../../../src/main/store/index.ts";
@@ -216,7 +216,8 @@ export async function runFlakyCloud(options: FlakyCloudOptions): Promise<FlakyCl
     }
     for (const id of outOfOrderEntities) problems.push(`order ${id}: events applied out of order`);
     // The cloud's copy of each order matches the counter's: no round applied twice or lost.
-    for (const local of store.listBills({ limit: 100_000 }).concat(store.listOpen())) {
+    const bills = store.listBills({ limit: 100_000 }).map((b) => store.getOrder(b.id) as Order);
+    for (const local of bills.concat(store.listOpen())) {
       const remote = cloud.control.order({ orderId: local.id });
       const count = (lines: { quantity: number; state: string }[]) =>
         lines.filter((l) => l.state !== "VOID").reduce((n, l) => n + l.quantity, 0);

@@ -3,6 +3,7 @@
 
 import type {
   AppState,
+  BillListEntry,
   Catalog,
   DaySummary,
   LiveOrder,
@@ -113,6 +114,25 @@ export function order(over: Partial<Order> = {}): Order {
     lines: [orderLine()],
     ...over,
   });
+}
+
+/** The bill list's entry of an order, as the service lists it. */
+export function billEntry(o: Order): BillListEntry {
+  return {
+    id: o.id,
+    localNumber: o.localNumber,
+    orderType: o.orderType,
+    status: o.status,
+    invoiceNumber: o.invoiceNumber,
+    invoiceLabel: o.invoiceLabel,
+    createdAt: o.createdAt,
+    settledAt: o.settledAt,
+    tableLabel: o.tableLabel,
+    customerName: o.customerName,
+    customerPhone: o.customerPhone,
+    refundedAt: o.refundedAt,
+    grandTotal: o.settlement?.totals.grandTotal ?? null,
+  };
 }
 
 export function shift(over: Partial<Shift> = {}): Shift {

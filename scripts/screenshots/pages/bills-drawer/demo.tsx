@@ -8,6 +8,7 @@ import {
 } from "../../../../test/support/screens/fake-bridge.ts";
 import {
   appState,
+  billEntry,
   daySummary,
   liveOrder,
   order,
@@ -240,14 +241,17 @@ const fake = createFakeBridge({
   listShifts: scene === "closed" ? past : [open, ...past],
   listBills: (options) => {
     const text = options.search?.trim().toLowerCase();
-    if (!text) return bills;
-    return bills.filter(
-      (b) =>
-        String(b.invoiceNumber ?? "").includes(text) ||
-        (b.customerName ?? "").toLowerCase().includes(text) ||
-        (b.tableLabel ?? "").toLowerCase() === text,
-    );
+    const found = !text
+      ? bills
+      : bills.filter(
+          (b) =>
+            String(b.invoiceNumber ?? "").includes(text) ||
+            (b.customerName ?? "").toLowerCase().includes(text) ||
+            (b.tableLabel ?? "").toLowerCase() === text,
+        );
+    return found.map(billEntry);
   },
+  getOrder: (id) => bills.find((b) => b.id === id) ?? null,
   liveOrders: [waiterOrder],
   daySummary: daySummary({
     bills: 38,
