@@ -23,11 +23,12 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Bil
       : DEFAULT_BILL_LIMIT;
   if (limit === 0) return [];
   const search = typeof options.search === "string" ? options.search.trim().toLowerCase() : "";
+  const text = search.replace(SERIES_PREFIX, "");
   const params = {
     from: options.from ?? null,
     to: options.to ?? null,
     search,
-    pattern: `%${search.replace(SERIES_PREFIX, "")}%`,
+    pattern: `%${text}%`,
     limit,
   };
   // Each closed status is read newest first along its (status, updated_at) index, so a page
@@ -39,13 +40,7 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Bil
     where.push("updated_at >= @from", "COALESCE(settled_at, updated_at) >= @from");
   }
   if (params.to !== null) where.push("COALESCE(settled_at, updated_at) < @to");
-  if (search !== "") {
-    where.push(`(CAST(invoice_number AS TEXT) LIKE @pattern
-      OR CAST(local_number AS TEXT) = @search
-      OR lower(table_label) = @search
-      OR lower(customer_name) LIKE @pattern
-      OR customer_phone LIKE @pattern)`);
-  }
+  if (search !== "") where.push(`(${searchTests(search, text).join(" OR ")})`);
   const page = (status: string, bounds: string[], values: object) =>
     ctx
       .sql(`SELECT ${ENTRY_COLUMNS} FROM orders
@@ -63,6 +58,24 @@ export function listBills(ctx: StoreContext, options: BillListOptions = {}): Bil
   const rows = settled.concat(cancelled);
   rows.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
   return rows.slice(0, limit).map(toEntry);
+}
+
+/**
+ * The tests a search makes of each bill, without those its text can never pass: a search
+ * that matches nothing reads every bill of the file, so each test left out counts.
+ */
+function searchTests(search: string, text: string): string[] {
+  const tests: string[] = [];
+  // A number's decimal text holds only digits; LIKE's wildcards may stand for them.
+  if (/^[0-9%_]*$/.test(text)) tests.push("CAST(invoice_number AS TEXT) LIKE @pattern");
+  if (/^-?[0-9]+$/.test(search)) tests.push("CAST(local_number AS TEXT) = @search");
+  // LIKE already ignores case the way lower() folds it (ASCII letters only).
+  tests.push(
+    "lower(table_label) = @search",
+    "customer_name LIKE @pattern",
+    "customer_phone LIKE @pattern",
+  );
+  return tests;
 }
 
 // Only what a list row shows: the lines and payments are read when a bill is chosen.
