@@ -77,8 +77,15 @@ export class ReaderPool {
     this.#entry = options.entry ?? defaultEntry();
   }
 
-  /** Tallies each range; answers in the ranges' order. */
-  async tally(ranges: readonly ReportRange[], terminalCode: string): Promise<PartTally[]> {
+  /**
+   * Tallies each range; answers in the ranges' order. `onSlice` gets each range's figures
+   * with its place as soon as they come, in whatever order the threads read them.
+   */
+  async tally(
+    ranges: readonly ReportRange[],
+    terminalCode: string,
+    onSlice?: (i: number, tally: PartTally) => void,
+  ): Promise<PartTally[]> {
     if (this.#closed) throw new Error("The report readers are closed.");
     if (ranges.length === 0) return [];
     const threads = Math.max(1, Math.min(this.size, Math.floor(ranges.length / MIN_PER_THREAD)));
@@ -86,12 +93,22 @@ export class ReaderPool {
     const next = new Int32Array(new SharedArrayBuffer(4));
     const out: PartTally[] = new Array(ranges.length);
     let read = 0;
+    // Once the request has failed, what other threads still send is no longer wanted.
+    let over = false;
     const keep = (at: number, parts: PartTally[]) => {
-      for (let i = 0; i < parts.length; i++) out[at + i] = parts[i];
+      if (over) return;
+      for (let i = 0; i < parts.length; i++) {
+        out[at + i] = parts[i];
+        onSlice?.(at + i, parts[i]);
+      }
       read += parts.length;
     };
     const request = { ranges: ranges.slice(), terminalCode, chunk, next };
-    await Promise.all(Array.from({ length: threads }, (_v, t) => this.#ask(t, request, keep)));
+    try {
+      await Promise.all(Array.from({ length: threads }, (_v, t) => this.#ask(t, request, keep)));
+    } finally {
+      over = true;
+    }
     if (read !== ranges.length) throw new Error("A report reader left slices unread.");
     return out;
   }
@@ -137,7 +154,14 @@ export class ReaderPool {
       const wait = self.waiting.get(answer.id);
       if (!wait) return;
       if ("parts" in answer) {
-        wait.parts(answer.at, answer.parts);
+        try {
+          wait.parts(answer.at, answer.parts);
+        } catch (error) {
+          // The asker failed on an answer: the request fails, and its later answers are dropped.
+          self.waiting.delete(answer.id);
+          if (self.waiting.size === 0) worker.unref();
+          wait.reject(error instanceof Error ? error : new Error(String(error)));
+        }
         return;
       }
       self.waiting.delete(answer.id);

@@ -6,9 +6,10 @@ import type { Db } from "../db.ts";
 import { DayCache } from "./day-cache.ts";
 import { type Piece, pieces } from "./days.ts";
 import { finishReport } from "./finish.ts";
+import { TallyMerge } from "./merge.ts";
 import { ReportQueries } from "./queries.ts";
 import type { ReaderPool } from "./reader-pool.ts";
-import { mergeTallies, newMemo, type PartTally, tallyRange } from "./tally.ts";
+import { newMemo, type PartTally, tallyRange } from "./tally.ts";
 
 export interface SalesReportsDeps {
   /** The store's connection, for reading in this thread. */
@@ -84,33 +85,55 @@ export class SalesReports {
       missing.push({ at, piece, version });
     });
     const cache = this.#cache;
-    const read = await this.#read(
+    // Each day is kept and merged as it comes in, while the threads read the later ones.
+    const merge = new TallyMerge();
+    let merged = 0;
+    const mergeReady = () => {
+      while (merged < parts.length && parts[merged]) merge.add(parts[merged++] as PartTally);
+    };
+    mergeReady();
+    await this.#read(
       missing.map((m) => m.piece),
       terminalCode,
+      (i, tally) => {
+        const m = missing[i];
+        parts[m.at] = tally;
+        // Kept days are shared by every later report: nobody may change them.
+        if (m.piece.closed && cache === this.#cache) {
+          cache?.keep(m.piece.from, m.piece.to, deepFreeze(tally), m.version);
+        }
+        mergeReady();
+      },
     );
-    missing.forEach((m, i) => {
-      parts[m.at] = read[i];
-      // Kept days are shared by every later report: nobody may change them.
-      if (m.piece.closed && cache === this.#cache) {
-        cache?.keep(m.piece.from, m.piece.to, deepFreeze(read[i]), m.version);
-      }
-    });
-    return finishReport(mergeTallies(parts as PartTally[]), catalog, range);
+    return finishReport(merge.result(), catalog, range);
   }
 
-  async #read(ranges: readonly Piece[], terminalCode: string): Promise<PartTally[]> {
-    if (ranges.length === 0) return [];
+  /** Reads the slices, handing each one's figures to `arrived` with its place. */
+  async #read(
+    ranges: readonly Piece[],
+    terminalCode: string,
+    arrived: (i: number, tally: PartTally) => void,
+  ): Promise<void> {
+    if (ranges.length === 0) return;
     const slices = ranges.map(({ from, to }) => ({ from, to }));
+    const done: boolean[] = [];
     if (this.#pool) {
       try {
-        return await this.#pool.tally(slices, terminalCode);
+        await this.#pool.tally(slices, terminalCode, (i, tally) => {
+          done[i] = true;
+          arrived(i, tally);
+        });
+        return;
       } catch {
-        // A thread that cannot start or read (closed, out of memory) costs speed, not the report.
+        // A thread that cannot start or read (closed, out of memory) costs speed, not the
+        // report: what the threads did not answer is read here.
       }
     }
     const memo = newMemo();
     const sql = this.#sql();
-    return slices.map((range) => tallyRange(sql, range, terminalCode, memo));
+    slices.forEach((range, i) => {
+      if (!done[i]) arrived(i, tallyRange(sql, range, terminalCode, memo));
+    });
   }
 
   /** Prepared on the first report read in this thread. */
