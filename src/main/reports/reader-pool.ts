@@ -41,11 +41,11 @@ const CLOSE_WAIT_MS = 2000;
 const MIN_PER_THREAD = 4;
 
 /**
- * Turns per thread when every thread runs at the same pace: small enough turns that a
- * thread the machine slows down leaves its share to the others, large enough that
- * neighbouring days, which share index pages, are read by one thread.
+ * Turns per thread when every thread runs at the same pace: small turns, so that a thread the
+ * machine slows down leaves its share to the others and the threads end close together; a
+ * turn costs one message.
  */
-const TURNS_PER_THREAD = 6;
+const TURNS_PER_THREAD = 20;
 
 export function defaultEntry(): URL {
   const built = import.meta.url.endsWith(".js");

@@ -91,15 +91,15 @@ interface RefundRow {
   grand: number;
 }
 
+/** One lookup per order costs about as much as reading this many lines in a pass. */
+const LINES_PER_LOOKUP = 6;
+
 interface LineFigures {
   key: string;
   menuItemId: string | null;
   quantity: number;
   amount: number;
 }
-
-/** One lookup per order costs about as much as reading this many lines in a pass. */
-const LINES_PER_LOOKUP = 6;
 
 /** The local hour of a time; times of one quarter hour share an hour in every zone. */
 function hourOf(cache: Map<string, number>, at: string): number {
@@ -198,8 +198,13 @@ export function tallyRange(
 
   const items = new Tallies<string>();
   const itemMenuIds: (string | null)[] = [];
+  const voided: number[] = [];
   // All at once: stepping through the rows one by one costs more than holding a day's texts.
-  for (const snapshot of sql.items.all(at) as string[]) {
+  for (const snapshot of sql.items.all(at) as (string | number)[]) {
+    if (typeof snapshot === "number") {
+      voided.push(snapshot);
+      continue;
+    }
     let line = seen.get(snapshot);
     if (line === undefined) {
       line = lineFigures(snapshot);
@@ -221,12 +226,14 @@ export function tallyRange(
     };
   });
 
-  const orders = sql.ordersInRange.get(at) as number;
-  const lines = sql.linesInFile.get() as number;
-  const voidLines = orders * LINES_PER_LOOKUP > lines ? sql.voidLinesByScan : sql.voidLinesByOrder;
   const label = orderLabels(terminalCode);
   const cancelledItems: CancelledItem[] = [];
-  for (const l of voidLines.all(at) as VoidLineRow[]) {
+  const orders = sql.ordersInRange.get(at) as number;
+  const voidLines =
+    orders * LINES_PER_LOOKUP > (sql.linesInFile.get() as number)
+      ? sql.voidLinesByScan.all(at)
+      : sql.voidLinesByOrder.all({ ...at, lines: `[${voided.join(",")}]` });
+  for (const l of voidLines as VoidLineRow[]) {
     if (isMoveReason(l.reason)) continue;
     cancelledItems.push({
       at: l.at,
