@@ -202,4 +202,23 @@ describeInChromium("the order screen in Chromium", (session) => {
       .toBe(true);
     expect(session.counter.errors).toEqual([]);
   });
+
+  it("draws a screenful of the menu at first and every other dish as the grid is scrolled", async () => {
+    const dishes = await page.evaluate(
+      async () => (await window.pantrix.getCatalog())?.menu.items.filter((i) => i.isActive).length,
+    );
+    const grid = page.getByRole("region", { name: "Menu" }).locator(".menu-grid");
+    const tiles = grid.getByRole("button");
+    await tiles.first().waitFor();
+    const first = await tiles.count();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(dishes ?? 0);
+    await expect
+      .poll(async () => {
+        await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return tiles.count();
+      })
+      .toBe(dishes);
+    expect(session.counter.errors).toEqual([]);
+  });
 });

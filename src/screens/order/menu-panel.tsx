@@ -17,7 +17,8 @@ export interface CategoryListProps {
   onChoose: (category: string) => void;
 }
 
-export function CategoryList({
+/** Memoised: a typed key changes only `searching`, and only its first and last change it. */
+export const CategoryList = memo(function CategoryList({
   categories,
   toneOf,
   chosen,
@@ -42,7 +43,7 @@ export function CategoryList({
       {categories.map((c) => entry(c.id, c.name, `tone-${toneOf(c.id)}`))}
     </nav>
   );
-}
+});
 
 export interface SearchFieldProps {
   value: string;
@@ -51,6 +52,10 @@ export interface SearchFieldProps {
   /** Enter: the quick add. */
   onEnter: () => void;
 }
+
+// Made once: a typed key re-renders the field, not its icon and key cap.
+const SEARCH_ICON = <Search className="menu-search__icon" aria-hidden="true" />;
+const SEARCH_KEY = <KeyCap>F1</KeyCap>;
 
 export function SearchField({ value, inputRef, onChange, onEnter }: SearchFieldProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -66,7 +71,7 @@ export function SearchField({ value, inputRef, onChange, onEnter }: SearchFieldP
   };
   return (
     <div className="menu-search">
-      <Search className="menu-search__icon" aria-hidden="true" />
+      {SEARCH_ICON}
       <input
         ref={inputRef}
         type="text"
@@ -79,20 +84,22 @@ export function SearchField({ value, inputRef, onChange, onEnter }: SearchFieldP
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      <KeyCap>F1</KeyCap>
+      {SEARCH_KEY}
     </div>
   );
 }
 
+const DIET_MARKS: Record<string, { kind: string; label: string }> = {
+  VEG: { kind: "veg", label: "Vegetarian" },
+  EGG: { kind: "egg", label: "Contains egg" },
+};
+const NON_VEG_MARK = { kind: "nonveg", label: "Non-vegetarian" };
+
+/** The square with a dot; one element, the dot drawn by its background. */
 function DietMark({ type }: { type: string | null }) {
   if (!type) return null;
-  const kind = type === "VEG" ? "veg" : type === "EGG" ? "egg" : "nonveg";
-  const label = type === "VEG" ? "Vegetarian" : type === "EGG" ? "Contains egg" : "Non-vegetarian";
-  return (
-    <span className={`diet diet--${kind}`} role="img" aria-label={label} title={label}>
-      <span className="diet__dot" />
-    </span>
-  );
+  const { kind, label } = DIET_MARKS[type] ?? NON_VEG_MARK;
+  return <span className={`diet diet--${kind}`} role="img" aria-label={label} title={label} />;
 }
 
 interface MenuTileProps {
@@ -102,22 +109,27 @@ interface MenuTileProps {
   onAdd: (item: MenuItem) => void;
 }
 
-/** One dish; memoised so that a keystroke re-renders only tiles that changed. */
+/**
+ * One dish; memoised so that a keystroke re-renders only tiles that changed. Few elements and
+ * plain block layout: a key that shows a new screenful draws two dozen of these at once.
+ */
 export const MenuTile = memo(function MenuTile({ item, tone, inCart, onAdd }: MenuTileProps) {
   const { from, price } = tilePrice(item);
   return (
     <button
       type="button"
-      className={cx("tile", `tone-${tone}`, !item.available && "is-sold-out")}
+      className={cx(
+        "tile",
+        `tone-${tone}`,
+        !item.available && "is-sold-out",
+        inCart > 0 && "is-in-cart",
+      )}
       disabled={!item.available}
       onClick={() => onAdd(item)}
     >
-      <span className="tile__stripe" aria-hidden="true" />
-      <span className="tile__top">
-        <DietMark type={item.dietaryType} />
-        {item.available && item.shortCode && <span className="tile__code">{item.shortCode}</span>}
-        {!item.available && <span className="tile__sold-out">Sold out</span>}
-      </span>
+      <DietMark type={item.dietaryType} />
+      {item.available && item.shortCode && <span className="tile__code">{item.shortCode}</span>}
+      {!item.available && <span className="tile__sold-out">Sold out</span>}
       <span className="tile__name">{item.name}</span>
       <span className="tile__price num">
         {from ? `from ${formatMoney(price)}` : formatMoney(price)}
@@ -140,20 +152,15 @@ export interface MenuGridProps {
 }
 
 /**
- * A long list draws about a screenful of tiles at first and the rest as the grid is scrolled,
- * so a keystroke in a large menu stays within a frame; a short list is drawn whole.
+ * Any list draws about a screenful of tiles at first and the rest as the grid is scrolled, so
+ * a keystroke stays within a frame whatever the menu holds.
  */
 export const TILES_AT_ONCE = 24;
-const WHOLE_LIST_UP_TO = 60;
 
 export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProps) {
-  const [shown, setShown] = useState({
-    dishes,
-    limit: dishes.length <= WHOLE_LIST_UP_TO ? dishes.length : TILES_AT_ONCE,
-  });
+  const [shown, setShown] = useState({ dishes, limit: TILES_AT_ONCE });
   // Another list (a keystroke, a category) starts again from the top.
-  const first = dishes.length <= WHOLE_LIST_UP_TO ? dishes.length : TILES_AT_ONCE;
-  const limit = shown.dishes === dishes ? shown.limit : first;
+  const limit = shown.dishes === dishes ? shown.limit : TILES_AT_ONCE;
   if (shown.dishes !== dishes) setShown({ dishes, limit });
   const sentinel = useRef<HTMLDivElement>(null);
   const more = dishes.length > limit;

@@ -1,5 +1,13 @@
 import "./order.css";
-import { memo, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Catalog, MenuItem } from "../../lib/records.ts";
 import { isDialogOpen, type ShowToast, useToast } from "../controls/index.ts";
 import { useNow } from "../use-now.ts";
@@ -122,10 +130,20 @@ const MenuSide = memo(function MenuSide({
   toast,
 }: MenuSideProps) {
   const [search, setSearchState] = useState("");
-  const setSearch = (text: string) => {
-    onSearch(text);
-    setSearchState(text);
-  };
+  const setSearch = useCallback(
+    (text: string) => {
+      onSearch(text);
+      setSearchState(text);
+    },
+    [onSearch],
+  );
+  const chooseCategory = useCallback(
+    (id: string) => {
+      onCategory(id);
+      setSearch("");
+    },
+    [onCategory, setSearch],
+  );
   const categories = useMemo(() => categoryList(catalog), [catalog]);
   const toneOf = useMemo(() => categoryTones(categories), [categories]);
   const index = useMemo(() => menuIndex(catalog), [catalog]);
@@ -147,10 +165,7 @@ const MenuSide = memo(function MenuSide({
         toneOf={toneOf}
         chosen={category}
         searching={search.trim() !== ""}
-        onChoose={(id) => {
-          onCategory(id);
-          setSearch("");
-        }}
+        onChoose={chooseCategory}
       />
       <section className="menu" aria-label="Menu">
         <SearchField
