@@ -271,6 +271,26 @@ describe("kept days and reader threads give the plain report", () => {
     expect(other.map((t) => t.bills)).toEqual(inThread.slice(40).map((t) => t.bills));
   });
 
+  it("reads in this thread what a reader thread failing half-way left", async () => {
+    const failing = new ReaderPool({
+      file: db.file,
+      size: 2,
+      entry: new URL("../../../test/support/failing-reader.ts", import.meta.url),
+    });
+    try {
+      const reports = new SalesReports({ db, clock: () => now, pool: failing });
+      for (const range of RANGES) {
+        expect(await reports.report(catalog, range, "C1")).toEqual(
+          salesReport(db, catalog, range, "C1"),
+        );
+      }
+      // The days the thread did read before it failed are kept like the others.
+      expect(reports.keptDays).toBe(4);
+    } finally {
+      await failing.close();
+    }
+  });
+
   it("reads in this thread when the reader threads cannot start", async () => {
     const broken = new ReaderPool({
       file: db.file,
