@@ -1,6 +1,7 @@
 // What every concern module of the store works with: the connection, the clock and the id
 // source, plus a statement cache, the parsed meta values it reads on every order, and the
 // transaction helper.
+import type { OrderLine } from "../../lib/records.ts";
 import { type Db, deleteMeta, getMeta, setMeta } from "../db.ts";
 import type { Statement as SqlStatement } from "../sqlite.ts";
 
@@ -40,8 +41,9 @@ export interface StoreContext {
   readonly watchers: Set<OrderTimesWatcher>;
   /**
    * Call before writing an existing order or its lines: tells the watchers the times it
-   * holds (settled, refunded, last changed) and now, the time the write gives it. A caller
-   * that has just read the order's row in this transaction passes those times.
+   * holds (settled, refunded, last changed) and now, the time the write gives it, and forgets
+   * the order's remembered lines. A caller that has just read the order's row in this
+   * transaction passes those times.
    */
   orderChanging(
     orderId: string,
@@ -49,6 +51,22 @@ export interface StoreContext {
   ): void;
   /** Tells the watchers the times a new order takes. */
   ordersAt(...times: (string | null)[]): void;
+  /**
+   * Keeps a copy of an order's lines as just written, for settling to take instead of
+   * reading and parsing them back. A new line, `orderChanging` or a rollback forgets them.
+   */
+  rememberLines(orderId: string, lines: readonly OrderLine[]): void;
+  /** The remembered lines of the order, handed out once; undefined when none are kept. */
+  takeLines(orderId: string): OrderLine[] | undefined;
+  forgetLines(orderId: string): void;
+}
+
+/** Orders whose lines are kept at most: the newest, which are the ones billed next. */
+const REMEMBERED_ORDERS = 64;
+
+// The caller keeps the lines it was given and may change them: the store keeps its own.
+function copyLine(line: OrderLine): OrderLine {
+  return { ...line, modifiers: line.modifiers.map((m) => ({ ...m })) };
 }
 
 function deepFreeze<T>(value: T): T {
@@ -74,9 +92,11 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
     return false;
   };
   let orderTimes: Statement | null = null;
+  const remembered = new Map<string, OrderLine[]>();
   return {
     watchers,
     orderChanging(orderId, held) {
+      remembered.delete(orderId);
       if (!watched()) return;
       // The operation's own time: an operation may read the clock once for all its writes.
       if (held) {
@@ -91,6 +111,21 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
     },
     ordersAt(...times) {
       if (watched()) tell(times);
+    },
+    rememberLines(orderId, lines) {
+      remembered.delete(orderId);
+      if (remembered.size >= REMEMBERED_ORDERS) {
+        remembered.delete(remembered.keys().next().value as string);
+      }
+      remembered.set(orderId, lines.map(copyLine));
+    },
+    takeLines(orderId) {
+      const lines = remembered.get(orderId);
+      remembered.delete(orderId);
+      return lines;
+    },
+    forgetLines(orderId) {
+      remembered.delete(orderId);
     },
     db,
     clock,
@@ -111,6 +146,7 @@ export function createContext(db: Db, clock: () => Date, uuid: () => string): St
         // A value read inside the undone writes may no longer be in the file.
         kept.clear();
         worked.clear();
+        remembered.clear();
         throw err;
       }
     },

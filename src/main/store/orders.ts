@@ -122,6 +122,7 @@ export interface NewLine {
 
 /** Stores one line at a position the caller knows; answers the line as it was stored. */
 export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
+  ctx.forgetLines(line.orderId);
   const row: LineRow = {
     id: line.lineId,
     order_id: line.orderId,

@@ -102,6 +102,8 @@ export function placeOrder(
     const order = row
       ? withLines(ctx, row, stored, "PENDING")
       : withLines(ctx, orderRow(ctx, orderId) as OrderRow, stored);
+    // Settling is what most often comes next.
+    ctx.rememberLines(orderId, stored);
     return {
       order,
       kots: kotTickets(ctx, order, roundLines(order, round), { addOn: round > 1 }),

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { STAFF } from "../../../test/support/catalog.ts";
+import { ITEMS, STAFF, TABLES } from "../../../test/support/catalog.ts";
+import { addRound, headerInput, lineInput, placeNew } from "../../../test/support/orders.ts";
 import { insertLineRow, insertOrderRow } from "../../../test/support/rows.ts";
 import { openTestStore, type TestStore } from "../../../test/support/store.ts";
-import type { PaymentInput, SettleRequest } from "./index.ts";
-import { StoreError } from "./index.ts";
+import type { Order, PaymentInput, SettleRequest } from "./index.ts";
+import { orderBill, StoreError } from "./index.ts";
 
 const NO_RULE = { requireShiftForCash: false };
 const DRAWER_RULE = { requireShiftForCash: true };
@@ -236,6 +237,92 @@ describe("settle: the order", () => {
         NO_RULE,
       ),
     ).toThrow("Phone is too long (max 20 characters).");
+  });
+});
+
+describe("settle: an order placed on this counter", () => {
+  // Each changes the order's lines after it was placed, before it is billed.
+  const changes: [string, (t: TestStore, order: Order) => void][] = [
+    ["nothing", () => {}],
+    [
+      "the caller changing the order it was given",
+      (_t, o) => {
+        o.lines[0].quantity = 9;
+        o.lines[0].modifiers.push({ name: "Extra cheese", priceDelta: 40 });
+      },
+    ],
+    [
+      "a line cancelled",
+      (t, o) => t.store.voidLine(o.id, o.lines[0].id, "Burnt", STAFF.asha, null),
+    ],
+    ["a round added", (t, o) => addRound(t.store, o.id, [lineInput(ITEMS.masalaChai)])],
+    [
+      "part of a line moved to a new order",
+      (t, o) =>
+        t.store.moveItems(
+          {
+            orderId: o.id,
+            target: { kind: "NEW", header: headerInput({ tableId: TABLES.t2 }) },
+            moves: [{ lineId: o.lines[1].id, quantity: 1 }],
+            reason: null,
+          },
+          STAFF.asha,
+        ),
+    ],
+    [
+      "a quantity changed in the cloud",
+      (t, o) => {
+        t.store.recordResults(
+          t.store.pendingEvents(100).map((e) => ({ eventId: e.eventId, status: "APPLIED" })),
+        );
+        t.store.applyCloudStates([
+          {
+            clientOrderId: o.id,
+            status: "OPEN",
+            invoiceLabel: null,
+            voidReason: null,
+            tableId: o.tableId,
+            tableLabel: o.tableLabel,
+            lines: o.lines.map((l, i) => ({
+              lineId: l.id,
+              state: "SERVED",
+              voidReason: null,
+              stationId: l.stationId,
+              stationName: l.stationName,
+              quantity: i === 0 ? l.quantity + 2 : l.quantity,
+            })),
+          },
+        ]);
+      },
+    ],
+  ];
+
+  it.each(changes)("bills its lines as stored after %s", (_name, change) => {
+    const t = openTestStore({ activated: true });
+    const { order } = placeNew(t.store, {}, [
+      lineInput(ITEMS.paneerTikka, { quantity: 2 }),
+      lineInput(ITEMS.butterNaan, { quantity: 3 }),
+    ]);
+    change(t, order);
+    const stored = t.store.getOrder(order.id) as Order;
+    const settled = t.store.settle(
+      request(order.id, [upi(orderBill(stored).grandTotal)]),
+      STAFF.asha,
+      NO_RULE,
+    );
+    expect(settled.lines).toStrictEqual(stored.lines);
+    expect(settled).toStrictEqual(t.store.getOrder(order.id));
+  });
+
+  it("bills from the file again once a settlement was refused", () => {
+    const t = openTestStore({ activated: true });
+    const { order } = placeNew(t.store);
+    const due = orderBill(order).grandTotal;
+    expect(() => t.store.settle(request(order.id, [upi(due + 1)]), STAFF.asha, NO_RULE)).toThrow(
+      StoreError,
+    );
+    const settled = t.store.settle(request(order.id, [upi(due)]), STAFF.asha, NO_RULE);
+    expect(settled).toStrictEqual(t.store.getOrder(order.id));
   });
 });
 

@@ -130,7 +130,7 @@ export function settle(
     const { row, failed } = found;
     if (row.status === "SETTLED") throw new StoreError("This order is already billed.");
     if (row.status !== "OPEN") throw new StoreError("This order was cancelled.");
-    const lines = orderLines(ctx, row.id);
+    const lines = ctx.takeLines(row.id) ?? orderLines(ctx, row.id);
     const sold = lines.filter((l) => l.state === "SENT");
     if (sold.length === 0) throw new StoreError("No items to bill. Cancel the order instead.");
 
