@@ -259,16 +259,18 @@ export function withLines(
 }
 
 // Every column of `orders`, in the order `rowOf` reads them.
-const ORDER_COLUMNS = `id, local_number, order_type, table_id, table_label, customer_name,
+export const ORDER_COLUMNS = `id, local_number, order_type, table_id, table_label, customer_name,
   customer_phone, customer_address, note, status, staff_id, created_at, updated_at,
   invoice_series, invoice_number, settled_at, settlement, void_reason, server_order_id,
   server_order_number, bill_printed_at, rider_name, discount, shift_id, settled_by, refunded_at,
   refund_reason, refund_shift_id, platform, platform_order_id`;
 
+export const ORDER_COLUMN_COUNT = ORDER_COLUMNS.split(",").length;
+
 // Built in JavaScript from the driver's array: a row object of thirty columns made by the
 // driver costs several times more, and every change to an order reads its row.
 // The values are typed by the schema: `never` lets each take its column's type.
-function rowOf(v: readonly never[]): OrderRow {
+export function rowOf(v: readonly never[]): OrderRow {
   return {
     id: v[0],
     local_number: v[1],
@@ -306,25 +308,6 @@ function rowOf(v: readonly never[]): OrderRow {
 export function orderRow(ctx: StoreContext, id: string): OrderRow | null {
   const values = ctx.sql(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).raw().get(id);
   return values === undefined ? null : rowOf(values as never[]);
-}
-
-/**
- * The row of an order about to change, and whether any of its events was refused or blocked
- * (its sync state is then "FAILED" whatever it queues next), in one reading.
- */
-export function orderRowToChange(
-  ctx: StoreContext,
-  id: string,
-): { row: OrderRow; failed: boolean } | null {
-  const values = ctx
-    .sql(
-      `SELECT ${ORDER_COLUMNS}, EXISTS (SELECT 1 FROM outbox
-         WHERE outbox.order_id = orders.id AND outbox.status IN ('REJECTED', 'BLOCKED'))
-       FROM orders WHERE id = ?`,
-    )
-    .raw()
-    .get(id) as never[] | undefined;
-  return values === undefined ? null : { row: rowOf(values), failed: (values[30] as number) === 1 };
 }
 
 export function getOrder(ctx: StoreContext, id: string): Order | null {

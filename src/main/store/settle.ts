@@ -10,12 +10,15 @@ import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import { requireNoInvoiceCheck } from "./invoice-check.ts";
 import { rupees } from "./money.ts";
+import { atOneTime } from "./one-time.ts";
 import { enqueue } from "./outbox.ts";
 import {
+  ORDER_COLUMN_COUNT,
+  ORDER_COLUMNS,
   type OrderRow,
   orderLines,
   orderRow,
-  orderRowToChange,
+  rowOf,
   toOrder,
   withLines,
 } from "./records.ts";
@@ -61,21 +64,46 @@ function highestInSeries(ctx: StoreContext, series: string | null): number {
   return n ?? 0;
 }
 
-/**
- * The terminal's counter as stored (the cloud may have moved it) and the highest number in
- * the series, read afresh in one statement: the next number is past both.
- */
-function lastNumbers(ctx: StoreContext, series: string | null): [number, number] {
-  const [stored, highest] = ctx
+/** What settling an order reads before it writes, all in one statement. */
+interface BeforeSettling {
+  row: OrderRow;
+  /** Whether an earlier event of the order was refused or blocked: it syncs as "FAILED". */
+  failed: boolean;
+  openShiftId: string | null;
+  /** The terminal's counter as stored (the cloud may have moved it). */
+  counter: number;
+  /** The highest number stored in the terminal's series. */
+  highest: number;
+}
+
+function readBeforeSettling(
+  ctx: StoreContext,
+  orderId: string,
+  series: string | null,
+): BeforeSettling | null {
+  const v = ctx
     .sql(
-      `SELECT (SELECT value FROM meta WHERE key = 'lastInvoiceNumber'),
-         (SELECT MAX(invoice_number) FROM orders WHERE invoice_series IS ?)`,
+      `SELECT ${ORDER_COLUMNS},
+         EXISTS (SELECT 1 FROM outbox
+           WHERE outbox.order_id = orders.id AND outbox.status IN ('REJECTED', 'BLOCKED')),
+         (SELECT id FROM shifts WHERE status = 'OPEN'),
+         (SELECT value FROM meta WHERE key = 'lastInvoiceNumber'),
+         (SELECT MAX(invoice_number) FROM orders AS billed WHERE billed.invoice_series IS ?)
+       FROM orders WHERE id = ?`,
     )
     .raw()
-    .get(series) as [string | null, number | null];
+    .get(series, orderId) as never[] | undefined;
+  if (v === undefined) return null;
+  const at = ORDER_COLUMN_COUNT;
+  const stored = v[at + 2] as string | null;
   const value: unknown = stored === null ? null : JSON.parse(stored);
-  const counter = typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
-  return [counter, highest ?? 0];
+  return {
+    row: rowOf(v),
+    failed: (v[at] as number) === 1,
+    openShiftId: v[at + 1],
+    counter: typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0,
+    highest: (v[at + 3] as number | null) ?? 0,
+  };
 }
 
 /**
@@ -83,9 +111,10 @@ function lastNumbers(ctx: StoreContext, series: string | null): [number, number]
  * the cloud also feeds) and never repeat a number already stored; platform slips have their
  * own series and leave the counter alone.
  */
-export function nextInvoice(
+function nextInvoice(
   ctx: StoreContext,
   platform: Platform | null,
+  outlet: { series: string | null; counter: number; highest: number },
 ): { series: string | null; number: number } {
   requireNoInvoiceCheck(ctx);
   if (platform) {
@@ -94,10 +123,9 @@ export function nextInvoice(
       number: highestInSeries(ctx, PLATFORM_INVOICE_SERIES) + 1,
     };
   }
-  const series = terminal(ctx)?.invoiceSeries || null;
-  const number = Math.max(...lastNumbers(ctx, series)) + 1;
+  const number = Math.max(outlet.counter, outlet.highest) + 1;
   ctx.setMeta("lastInvoiceNumber", number);
-  return { series, number };
+  return { series: outlet.series, number };
 }
 
 function orderedTotals(t: BillTotals): BillTotals {
@@ -112,11 +140,13 @@ function orderedTotals(t: BillTotals): BillTotals {
 }
 
 export function settle(
-  ctx: StoreContext,
+  store: StoreContext,
   request: SettleRequest,
   staffId: string,
   options: SettleOptions,
 ): Order {
+  // The bill, its event and the report's note of it carry one time.
+  const ctx = atOneTime(store);
   const discount = validDiscount(request.discount);
   const customerName = text(request.customerName, 120, "Customer name");
   const customerPhone = text(request.customerPhone, 20, "Phone");
@@ -125,9 +155,10 @@ export function settle(
   if (given.length > MAX_PAYMENTS) throw new StoreError("Too many payments (max 10).");
 
   return ctx.tx(() => {
-    const found = orderRowToChange(ctx, request.orderId);
+    const series = terminal(ctx)?.invoiceSeries || null;
+    const found = readBeforeSettling(ctx, request.orderId, series);
     if (!found) throw new StoreError("Order not found.");
-    const { row, failed } = found;
+    const { row, failed, openShiftId, counter, highest } = found;
     if (row.status === "SETTLED") throw new StoreError("This order is already billed.");
     if (row.status !== "OPEN") throw new StoreError("This order was cancelled.");
     const lines = ctx.takeLines(row.id) ?? orderLines(ctx, row.id);
@@ -146,10 +177,9 @@ export function settle(
       );
     }
 
-    const shift = openShiftRow(ctx);
     if (
       options?.requireShiftForCash &&
-      !shift &&
+      openShiftId === null &&
       payments.some((p) => p.mode === "CASH" && p.amount > 0)
     ) {
       throw new StoreError(
@@ -164,10 +194,10 @@ export function settle(
       throw new StoreError((error as Error).message);
     }
 
-    const invoice = nextInvoice(ctx, row.platform);
+    const invoice = nextInvoice(ctx, row.platform, { series, counter, highest });
     const at = ctx.now();
     ctx.orderChanging(row.id, row);
-    const shiftId = shift?.id ?? null;
+    const shiftId = openShiftId;
     const settled: OrderRow = {
       ...row,
       status: "SETTLED",
