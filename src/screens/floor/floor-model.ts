@@ -245,14 +245,27 @@ export function tableByLabel(
   return tables.find((t) => t.label.toLowerCase() === wanted);
 }
 
+// Records are never changed in place, and a reload keeps the unchanged ones as the objects
+// already shown, so each one's total is worked out once.
+const totals = new WeakMap<object, number>();
+
+function kept<T extends object>(record: T, total: (record: T) => number): number {
+  let amount = totals.get(record);
+  if (amount === undefined) {
+    amount = total(record);
+    totals.set(record, amount);
+  }
+  return amount;
+}
+
 /** The grand total of a local order's sent lines with its discount. */
 export function orderAmount(order: Order): number {
-  return billPreview({ lines: order.lines, discount: order.discount }).grandTotal;
+  return kept(order, (o) => billPreview({ lines: o.lines, discount: o.discount }).grandTotal);
 }
 
 /** Another device's order: every line that is not cancelled, without discount. */
 export function liveTotal(live: LiveOrder): number {
-  return billPreview({ lines: liveOrderAsOrder(live).lines }).grandTotal;
+  return kept(live, (o) => billPreview({ lines: liveOrderAsOrder(o).lines }).grandTotal);
 }
 
 /** A held cart's plain sum of price times quantity (no tax, discount or round-off). */

@@ -237,6 +237,41 @@ describe("what a change draws again", () => {
   });
 });
 
+describe("the sync chip", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const chip = (text: string) => screen.getByRole("button", { name: text });
+
+  it("shows moved outbox counts with the reload they start, or after half a second", async () => {
+    const state = appState();
+    const shell = await showShell(createFakeBridge(), state, syncStatus({ pending: 1 }));
+    const fake = shell.fake;
+    chip("1 syncing");
+
+    let held = fake.hold("listOpenOrders");
+    await shell.update(state, syncStatus({ pending: 2 }));
+    chip("1 syncing");
+    await act(() => held.resolve([order()]));
+    chip("2 syncing");
+    expect(rail("Running").textContent).toContain("1");
+
+    // A reload that does not answer does not hold the status back.
+    held = fake.hold("listOpenOrders");
+    await shell.update(state, syncStatus({ pending: 0, failed: 1 }));
+    chip("2 syncing");
+    await act(async () => vi.advanceTimersByTime(499));
+    chip("2 syncing");
+    await act(async () => vi.advanceTimersByTime(1));
+    chip("All synced");
+    expect(screen.getByText("1 failed")).toBeTruthy();
+
+    // A push that moves no count shows at once.
+    await shell.update(state, syncStatus({ online: false, failed: 1 }));
+    chip("Offline");
+    await act(() => held.resolve([]));
+  });
+});
+
 describe("shell shortcuts", () => {
   const press = (key: string, ctrl = false) =>
     fireEvent.keyDown(document.activeElement ?? window, {

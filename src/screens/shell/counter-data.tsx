@@ -31,6 +31,15 @@ import type { View } from "./views.ts";
 /** The counter data reloads this often while the shell is shown. */
 export const RELOAD_EVERY_MS = 15_000;
 
+/**
+ * A sync push that moves the outbox counts starts a reload; the status is shown with the lists
+ * it brings, in one redraw, or after this long when the reload has not answered.
+ */
+export const SYNC_WAITS_FOR_RELOAD_MS = 500;
+
+const movesCounts = (a: SyncStatus | null, b: SyncStatus | null) =>
+  (a?.pending ?? 0) !== (b?.pending ?? 0) || (a?.failed ?? 0) !== (b?.failed ?? 0);
+
 /** The header a new order starts with. */
 export interface OrderPreset {
   orderType: OrderType;
@@ -91,6 +100,7 @@ export type CounterView = Pick<CounterData, "view" | "target" | "targetSeq" | "l
 const ActionsContext = createContext<CounterActions | null>(null);
 const StateContext = createContext<AppState | null>(null);
 const SyncContext = createContext<SyncStatus | null>(null);
+const ShownSyncContext = createContext<SyncStatus | null>(null);
 const CatalogContext = createContext<Catalog | null>(null);
 const ListsContext = createContext<CounterLists | null>(null);
 const ViewContext = createContext<CounterView | null>(null);
@@ -114,6 +124,15 @@ export function useCounterState(): AppState {
 export function useCounterSync(): SyncStatus | null {
   inside(useContext(ActionsContext), "useCounterSync");
   return useContext(SyncContext);
+}
+
+/**
+ * The sync status as the top bar's chip shows it: a push that moves the outbox counts shows
+ * together with the lists of the reload it starts (see SYNC_WAITS_FOR_RELOAD_MS).
+ */
+export function useShownSync(): SyncStatus | null {
+  inside(useContext(ActionsContext), "useShownSync");
+  return useContext(ShownSyncContext);
 }
 
 /** The catalog, or null until it is read. */
@@ -184,6 +203,15 @@ export function CounterDataProvider({
   const [target, setTarget] = useState<{ target: OrderTarget; seq: number } | null>(null);
   const [liveTarget, setLiveTarget] = useState<LiveOrder | null>(null);
   const shown = useRef(true);
+  // What the top bar's chip shows of the sync status (below).
+  const [shownSync, setShownSync] = useState(sync);
+  const [lastSync, setLastSync] = useState(sync);
+  const latestSync = useRef(sync);
+  latestSync.current = sync;
+  if (sync !== lastSync) {
+    setLastSync(sync);
+    if (!movesCounts(lastSync, sync)) setShownSync(sync);
+  }
 
   useEffect(() => {
     shown.current = true;
@@ -202,10 +230,12 @@ export function CounterDataProvider({
         bridge.liveOrders(),
       ]);
       // Overlapping reloads are not queued: the last to finish wins.
-      if (shown.current)
-        setLists((current) => keptLists(current, { openOrders, parked, summary, shift, live }));
+      if (!shown.current) return;
+      setLists((current) => keptLists(current, { openOrders, parked, summary, shift, live }));
+      setShownSync(latestSync.current);
     } catch {
       // A failed reload keeps what is shown; the next one tries again.
+      if (shown.current) setShownSync(latestSync.current);
     }
   }, [bridge]);
 
@@ -241,6 +271,15 @@ export function CounterDataProvider({
     void epoch;
     void reload();
   }, [reload, pending, failedCount, shiftId, epoch]);
+
+  // The moved counts are shown by the reload they started, so the chip and the lists change in
+  // one redraw; a reload that does not answer in time does not hold the status back.
+  useEffect(() => {
+    void pending;
+    void failedCount;
+    const timer = setTimeout(() => setShownSync(latestSync.current), SYNC_WAITS_FOR_RELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [pending, failedCount]);
 
   useEffect(() => {
     const timer = setInterval(() => void reload(), RELOAD_EVERY_MS);
@@ -280,11 +319,13 @@ export function CounterDataProvider({
     <ActionsContext.Provider value={actions}>
       <StateContext.Provider value={state}>
         <SyncContext.Provider value={sync}>
-          <CatalogContext.Provider value={catalog}>
-            <ListsContext.Provider value={lists}>
-              <ViewContext.Provider value={shownView}>{children}</ViewContext.Provider>
-            </ListsContext.Provider>
-          </CatalogContext.Provider>
+          <ShownSyncContext.Provider value={shownSync}>
+            <CatalogContext.Provider value={catalog}>
+              <ListsContext.Provider value={lists}>
+                <ViewContext.Provider value={shownView}>{children}</ViewContext.Provider>
+              </ListsContext.Provider>
+            </CatalogContext.Provider>
+          </ShownSyncContext.Provider>
         </SyncContext.Provider>
       </StateContext.Provider>
     </ActionsContext.Provider>

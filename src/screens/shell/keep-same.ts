@@ -8,20 +8,27 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i++) if (!sameField(a[i], b[i])) return false;
     return true;
   }
   if (Array.isArray(b)) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  let count = 0;
-  for (const key in x) {
-    if (!Object.hasOwn(x, key)) continue;
-    count++;
-    if (!Object.hasOwn(y, key) || !sameValue(x[key], y[key])) return false;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) {
+    const value = y[key];
+    if (value === undefined && !Object.hasOwn(y, key)) return false;
+    if (!sameField(x[key], value)) return false;
   }
-  for (const key in y) if (Object.hasOwn(y, key)) count--;
-  return count === 0;
+  return true;
+}
+
+// Most fields are texts and numbers: those are settled here, without a call.
+function sameField(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object") return false;
+  return sameValue(a, b);
 }
 
 const idOf = (item: unknown): unknown =>

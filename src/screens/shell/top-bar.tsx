@@ -11,7 +11,7 @@ import {
   useCounterActions,
   useCounterLists,
   useCounterState,
-  useCounterSync,
+  useShownSync,
 } from "./counter-data.tsx";
 import { drawerChip, liveChip, syncChip, updateChip } from "./status.ts";
 
@@ -102,7 +102,7 @@ function DevicesChip({ liveOnline }: { liveOnline: boolean }) {
 
 function SyncChip() {
   const bridge = useBridge();
-  const cloud = syncChip(useCounterSync());
+  const cloud = syncChip(useShownSync());
   return (
     <>
       <Chip
