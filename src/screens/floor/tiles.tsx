@@ -1,5 +1,5 @@
-import { Clock, Pause, Plus } from "lucide-react";
-import { memo, type ReactNode } from "react";
+import { Pause, Plus } from "lucide-react";
+import { memo } from "react";
 import type { Order, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { cx } from "../controls/cx.ts";
@@ -22,13 +22,11 @@ export function StatusDot({ status }: { status: TableStatus }) {
   );
 }
 
-function Waiting({ since, now, after }: { since: string; now: Date; after: ReactNode }) {
+/** A clock sign (drawn by the style sheet, not an icon per tile), the wait and what follows. */
+function Waiting({ text }: { text: string }) {
   return (
-    <span className="floor-tile__meta">
-      <Clock aria-hidden="true" size={13} />
-      <span>
-        {waitingTime(since, now)} · {after}
-      </span>
+    <span className="floor-tile__meta floor-tile__wait">
+      <span>{text}</span>
     </span>
   );
 }
@@ -105,15 +103,10 @@ export const TableTile = memo(
         {face.amount !== null ? (
           <>
             <span className="floor-tile__amount">{formatMoney(face.amount)}</span>
-            <span className="floor-tile__meta">
-              <Clock aria-hidden="true" size={13} />
-              <span>
-                {face.wait} · {face.after}
-              </span>
-            </span>
+            <Waiting text={`${face.wait} · ${face.after}`} />
           </>
         ) : (
-          <span className="table-tile__free">Free{face.seats}</span>
+          <span className="table-tile__free">{`Free${face.seats}`}</span>
         )}
       </button>
     );
@@ -150,7 +143,7 @@ export function LocalOrderTile({
         {order.customerName || `${label} #${order.localNumber}`}
       </span>
       <span className="floor-tile__amount">{formatMoney(orderAmount(order))}</span>
-      <Waiting since={order.createdAt} now={now} after={after} />
+      <Waiting text={`${waitingTime(order.createdAt, now)} · ${after}`} />
     </button>
   );
 }
@@ -173,7 +166,7 @@ export function LiveOrderTile({
     >
       <span className="order-tile__title">{live.customerName || `#${live.orderNumber}`}</span>
       <span className="floor-tile__amount">{formatMoney(liveTotal(live))}</span>
-      <Waiting since={live.createdAt} now={now} after={live.origin} />
+      <Waiting text={`${waitingTime(live.createdAt, now)} · ${live.origin}`} />
     </button>
   );
 }
