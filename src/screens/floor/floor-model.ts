@@ -245,8 +245,8 @@ export function tableByLabel(
   return tables.find((t) => t.label.toLowerCase() === wanted);
 }
 
-// Records are never changed in place, and a reload keeps the unchanged ones as the objects
-// already shown, so each one's total is worked out once.
+// Records are never changed in place, so each one's total is worked out once, not again at
+// every redraw of the floor (its 30-second clock, a tab, a typed table number).
 const totals = new WeakMap<object, number>();
 
 function kept<T extends object>(record: T, total: (record: T) => number): number {

@@ -25,7 +25,7 @@ import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
 import { useConnection } from "../connection.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { showPrintFeedback } from "../print-feedback.ts";
-import { keepSame, keepSameList } from "./keep-same.ts";
+import { keepSame } from "./keep-same.ts";
 import type { View } from "./views.ts";
 
 /** The counter data reloads this often while the shell is shown. */
@@ -167,14 +167,14 @@ export function useCounter(): CounterData {
 
 const EMPTY: CounterLists = { openOrders: [], parked: [], summary: null, shift: null, live: [] };
 
-/** The new lists, keeping every record (and the whole) that came back unchanged. */
+/** The new lists, keeping each one (and the whole) that came back unchanged. */
 function keptLists(previous: CounterLists, next: CounterLists): CounterLists {
   const kept: CounterLists = {
-    openOrders: keepSameList(previous.openOrders, next.openOrders) as Order[],
-    parked: keepSameList(previous.parked, next.parked) as ParkedOrder[],
+    openOrders: keepSame(previous.openOrders, next.openOrders),
+    parked: keepSame(previous.parked, next.parked),
     summary: keepSame(previous.summary, next.summary),
     shift: keepSame(previous.shift, next.shift),
-    live: keepSameList(previous.live, next.live) as LiveOrder[],
+    live: keepSame(previous.live, next.live),
   };
   const same = (Object.keys(kept) as (keyof CounterLists)[]).every((k) => kept[k] === previous[k]);
   return same ? previous : kept;

@@ -1,6 +1,7 @@
-// The counter data is read again every few seconds and mostly comes back as it was. Keeping
-// the records that did not change as the very objects already shown lets every screen tell by
-// identity what to draw again, and lets work per record (an order's bill preview) be kept.
+// The counter data is read again every few seconds and mostly comes back as it was. Keeping a
+// list that did not change as the very object already shown lets every screen tell by identity
+// that there is nothing to draw again. (Keeping each unchanged record of a changed list was
+// tried: comparing them all cost more than drawing the floor from the new ones.)
 
 /** Equal values as the bridge answers them: plain objects, arrays, texts, numbers, null. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -29,31 +30,6 @@ function sameField(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object") return false;
   return sameValue(a, b);
-}
-
-const idOf = (item: unknown): unknown =>
-  typeof item === "object" && item !== null ? (item as { id?: unknown }).id : undefined;
-
-/**
- * `next`, with every record equal to one of `previous` (matched by `id`, else by place)
- * replaced by that earlier object; `previous` itself when nothing changed at all.
- */
-export function keepSameList<T>(previous: readonly T[], next: readonly T[]): readonly T[] {
-  if (previous === next) return previous;
-  const byId = new Map<unknown, T>();
-  for (const item of previous) {
-    const id = idOf(item);
-    if (id !== undefined) byId.set(id, item);
-  }
-  let unchanged = previous.length === next.length;
-  const kept = next.map((item, i) => {
-    const id = idOf(item);
-    const before = id !== undefined ? byId.get(id) : previous[i];
-    const same = before !== undefined && sameValue(before, item);
-    if (!same || before !== previous[i]) unchanged = false;
-    return same ? (before as T) : item;
-  });
-  return unchanged ? previous : kept;
 }
 
 /** `next`, or `previous` when both hold the same value. */
