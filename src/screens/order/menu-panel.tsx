@@ -1,10 +1,18 @@
 import { Search } from "lucide-react";
-import { type KeyboardEvent, memo, type Ref, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  type Ref,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Category, MenuItem } from "../../lib/records.ts";
 import { cx, EmptyState, KeyCap } from "../controls/index.ts";
 import type { Tone } from "../controls/tone.ts";
-import { formatMoney } from "../format/index.ts";
-import { ALL_CATEGORIES, tilePrice } from "./menu.ts";
+import { ALL_CATEGORIES } from "./menu.ts";
+import { placeChildren, TileCache } from "./menu-tiles.ts";
 
 export const SEARCH_PLACEHOLDER = "Dish name or code — e.g. 12, or 3*12 for three";
 
@@ -89,60 +97,6 @@ export function SearchField({ value, inputRef, onChange, onEnter }: SearchFieldP
   );
 }
 
-const DIET_MARKS: Record<string, { kind: string; label: string }> = {
-  VEG: { kind: "veg", label: "Vegetarian" },
-  EGG: { kind: "egg", label: "Contains egg" },
-};
-const NON_VEG_MARK = { kind: "nonveg", label: "Non-vegetarian" };
-
-/** The square with a dot; one element, the dot drawn by its background. */
-function DietMark({ type }: { type: string | null }) {
-  if (!type) return null;
-  const { kind, label } = DIET_MARKS[type] ?? NON_VEG_MARK;
-  return <span className={`diet diet--${kind}`} role="img" aria-label={label} title={label} />;
-}
-
-interface MenuTileProps {
-  item: MenuItem;
-  tone: Tone;
-  inCart: number;
-  onAdd: (item: MenuItem) => void;
-}
-
-/**
- * One dish; memoised so that a keystroke re-renders only tiles that changed. Few elements and
- * plain block layout: a key that shows a new screenful draws two dozen of these at once.
- */
-export const MenuTile = memo(function MenuTile({ item, tone, inCart, onAdd }: MenuTileProps) {
-  const { from, price } = tilePrice(item);
-  return (
-    <button
-      type="button"
-      className={cx(
-        "tile",
-        `tone-${tone}`,
-        !item.available && "is-sold-out",
-        inCart > 0 && "is-in-cart",
-      )}
-      disabled={!item.available}
-      onClick={() => onAdd(item)}
-    >
-      <DietMark type={item.dietaryType} />
-      {item.available && item.shortCode && <span className="tile__code">{item.shortCode}</span>}
-      {!item.available && <span className="tile__sold-out">Sold out</span>}
-      <span className="tile__name">{item.name}</span>
-      <span className="tile__price num">
-        {from ? `from ${formatMoney(price)}` : formatMoney(price)}
-      </span>
-      {inCart > 0 && (
-        <span className="tile__count num" title={`${inCart} in the cart`}>
-          {inCart}
-        </span>
-      )}
-    </button>
-  );
-});
-
 export interface MenuGridProps {
   dishes: readonly MenuItem[];
   toneOf: (categoryId: string) => Tone;
@@ -162,8 +116,37 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProp
   // Another list (a keystroke, a category) starts again from the top.
   const limit = shown.dishes === dishes ? shown.limit : TILES_AT_ONCE;
   if (shown.dishes !== dishes) setShown({ dishes, limit });
-  const sentinel = useRef<HTMLDivElement>(null);
   const more = dishes.length > limit;
+  const grid = useRef<HTMLDivElement>(null);
+  const tiles = useRef<TileCache | null>(null);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const add = useRef(onAdd);
+  add.current = onAdd;
+
+  // The tiles are the grid's own DOM (see menu-tiles.ts); React draws the grid around them.
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    tiles.current ??= new TileCache(el.ownerDocument);
+    const cache = tiles.current;
+    const nodes: Node[] = dishes
+      .slice(0, limit)
+      .map((item) => cache.tile(item, toneOf(item.categoryId), inCart.get(item.id) ?? 0));
+    if (more) {
+      if (!sentinel.current) {
+        sentinel.current = el.ownerDocument.createElement("div");
+        sentinel.current.className = "menu-grid__more";
+        sentinel.current.setAttribute("aria-hidden", "true");
+      }
+      nodes.push(sentinel.current);
+    }
+    placeChildren(el, nodes);
+    // One listener for every tile; a click or Enter on a tile's button lands here.
+    el.onclick = (event) => {
+      const item = cache.dishAt(event.target);
+      if (item) add.current(item);
+    };
+  }, [dishes, limit, more, toneOf, inCart]);
 
   useEffect(() => {
     const el = sentinel.current;
@@ -188,18 +171,5 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProp
       </div>
     );
   }
-  return (
-    <div className="menu-grid">
-      {dishes.slice(0, limit).map((item) => (
-        <MenuTile
-          key={item.id}
-          item={item}
-          tone={toneOf(item.categoryId)}
-          inCart={inCart.get(item.id) ?? 0}
-          onAdd={onAdd}
-        />
-      ))}
-      {more && <div ref={sentinel} className="menu-grid__more" aria-hidden="true" />}
-    </div>
-  );
+  return <div key="tiles" ref={grid} className="menu-grid" />;
 }
