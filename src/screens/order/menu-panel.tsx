@@ -45,11 +45,14 @@ export const CategoryList = memo(function CategoryList({
       <span className="category__name">{name}</span>
     </button>
   );
+  // The nav sits in a box of its own so that it can be laid out apart from the screen's grid.
   return (
-    <nav className="categories" aria-label="Categories">
-      {entry(ALL_CATEGORIES, "All items", "category__mark--all")}
-      {categories.map((c) => entry(c.id, c.name, `tone-${toneOf(c.id)}`))}
-    </nav>
+    <div className="categories-area">
+      <nav className="categories" aria-label="Categories">
+        {entry(ALL_CATEGORIES, "All items", "category__mark--all")}
+        {categories.map((c) => entry(c.id, c.name, `tone-${toneOf(c.id)}`))}
+      </nav>
+    </div>
   );
 });
 

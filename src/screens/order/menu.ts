@@ -68,11 +68,13 @@ export function visibleDishes(index: MenuIndex, category: string, search: string
   const needle = nameNeedle(search);
   const byCode: MenuItem[] = [];
   const byName: MenuItem[] = [];
-  index.dishes.forEach((item, i) => {
-    if (code !== null && index.upperCodes[i] === code) byCode.push(item);
-    else if (index.lowerNames[i].includes(needle)) byName.push(item);
-  });
-  return byCode.concat(byName);
+  const { dishes, lowerNames, upperCodes } = index;
+  // A plain loop: it runs over the whole menu on every key.
+  for (let i = 0; i < dishes.length; i++) {
+    if (code !== null && upperCodes[i] === code) byCode.push(dishes[i]);
+    else if (lowerNames[i].includes(needle)) byName.push(dishes[i]);
+  }
+  return byCode.length === 0 ? byName : byCode.concat(byName);
 }
 
 /** What Enter in the search does. */
