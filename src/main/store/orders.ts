@@ -30,17 +30,6 @@ export function openOrderOnTable(ctx: StoreContext, tableId: string): Order | nu
 
 /** The next local order number; call it inside the order's transaction. */
 export function takeLocalNumber(ctx: StoreContext): number {
-  // The counter as it is always stored, plain digits that parse to a safe integer, moves on
-  // in one statement; anything else is read and written again as before.
-  const moved = ctx
-    .sql(
-      `UPDATE meta SET value = value + 1 WHERE key = 'lastLocalNumber'
-         AND value GLOB '[1-9]*' AND value NOT GLOB '*[^0-9]*' AND length(value) <= 15
-       RETURNING value`,
-    )
-    .pluck()
-    .get() as string | undefined;
-  if (moved !== undefined) return Number(moved);
   const last = getMeta<number>(ctx.db, "lastLocalNumber");
   const next = (typeof last === "number" && Number.isSafeInteger(last) && last > 0 ? last : 0) + 1;
   setMeta(ctx.db, "lastLocalNumber", next);

@@ -100,29 +100,56 @@ const FIELDS: { readonly [T in EventType]: Layout } = {
   ],
 };
 
-/** Rebuilds `value` in the layout's key order; a missing or unknown key is a coding error. */
-function arrange(value: unknown, layout: Layout, where: string): unknown {
+/** Where in a payload: its type, then keys and positions. */
+type Path = (string | number)[];
+
+// Only a coding error needs the text, so the path is kept as parts until then.
+const where = (path: Path) =>
+  path.map((p, i) => (typeof p === "number" ? `[${p}]` : i === 0 ? p : `.${p}`)).join("");
+
+/**
+ * Rebuilds `value` in the layout's key order, into `out` when given; a missing or unknown key
+ * is a coding error.
+ */
+function arrange(
+  value: unknown,
+  layout: Layout,
+  path: Path,
+  out?: Record<string, unknown>,
+): unknown {
   if (value === null) return null;
-  if (Array.isArray(value)) return value.map((v, i) => arrange(v, layout, `${where}[${i}]`));
-  if (typeof value !== "object") throw new Error(`${where} must be an object`);
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      path.push(i);
+      list[i] = arrange(value[i], layout, path);
+      path.pop();
+    }
+    return list;
+  }
+  if (typeof value !== "object") throw new Error(`${where(path)} must be an object`);
   const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
+  const into = out ?? {};
   for (const field of layout) {
     // Without an array per field: every event goes through here.
     const key = typeof field === "string" ? field : field[0];
-    const inner = typeof field === "string" ? null : field[1];
     const v = source[key];
-    if (v === undefined) throw new Error(`${where}.${key} is missing`);
-    out[key] = inner ? arrange(v, inner, `${where}.${key}`) : v;
+    if (v === undefined) throw new Error(`${where(path)}.${key} is missing`);
+    if (typeof field === "string") into[key] = v;
+    else {
+      path.push(key);
+      into[key] = arrange(v, field[1], path);
+      path.pop();
+    }
   }
   // Every key of the layout is there, so any key more is one the layout does not know.
   const keys = Object.keys(source);
   if (keys.length > layout.length) {
     const known = new Set(layout.map((field) => (typeof field === "string" ? field : field[0])));
     const unknown = keys.find((key) => !known.has(key));
-    throw new Error(`${where}.${unknown} is not part of the event`);
+    throw new Error(`${where(path)}.${unknown} is not part of the event`);
   }
-  return out;
+  return into;
 }
 
 export function buildPayload<T extends EventType>(
@@ -131,8 +158,8 @@ export function buildPayload<T extends EventType>(
   type: T,
   fields: EventFields[T],
 ): EventPayload<T> {
-  const own = arrange(fields, FIELDS[type], type) as EventFields[T];
-  return { type, eventId, clientOrderId: entityId, ...own } as EventPayload<T>;
+  const head: Record<string, unknown> = { type, eventId, clientOrderId: entityId };
+  return arrange(fields, FIELDS[type], [type], head) as EventPayload<T>;
 }
 
 /**

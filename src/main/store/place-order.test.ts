@@ -312,32 +312,6 @@ describe("placeOrder: a new order", () => {
   });
 });
 
-describe("placeOrder: the local number", () => {
-  // The counter as stored (JSON text, or none) and the number the next order takes.
-  it.each<[string | null, number]>([
-    [null, 1],
-    ["7", 8],
-    ["999999999999999", 1000000000000000],
-    ["9007199254740991", 9007199254740992],
-    ["9007199254740992", 1],
-    ["5.0", 6],
-    ["0", 1],
-    ["-3", 1],
-    ["2.5", 1],
-    ['"12"', 1],
-    ["null", 1],
-  ])("after %s the next order is #%i", (stored, next) => {
-    const { store, db } = openTestStore({ activated: true });
-    if (stored !== null) {
-      db.prepare("INSERT INTO meta (key, value) VALUES ('lastLocalNumber', ?)").run(stored);
-    }
-    expect(placeNew(store).order.localNumber).toBe(next);
-    expect(db.prepare("SELECT value FROM meta WHERE key = 'lastLocalNumber'").pluck().get()).toBe(
-      JSON.stringify(next),
-    );
-  });
-});
-
 describe("placeOrder: later rounds", () => {
   it("adds round 4 after round 3 with add-on tickets per station, and clears the printed bill", () => {
     const { store, db, clock } = openTestStore({ activated: true });

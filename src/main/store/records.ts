@@ -305,8 +305,11 @@ export function rowOf(v: readonly never[]): OrderRow {
   };
 }
 
+// Made once: the statement cache looks a text up by its whole length.
+const ORDER_ROW = `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`;
+
 export function orderRow(ctx: StoreContext, id: string): OrderRow | null {
-  const values = ctx.sql(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).raw().get(id);
+  const values = ctx.sql(ORDER_ROW).raw().get(id);
   return values === undefined ? null : rowOf(values as never[]);
 }
 

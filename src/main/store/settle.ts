@@ -76,23 +76,21 @@ interface BeforeSettling {
   highest: number;
 }
 
+// Made once: the statement cache looks a text up by its whole length.
+const BEFORE_SETTLING = `SELECT ${ORDER_COLUMNS},
+    EXISTS (SELECT 1 FROM outbox
+      WHERE outbox.order_id = orders.id AND outbox.status IN ('REJECTED', 'BLOCKED')),
+    (SELECT id FROM shifts WHERE status = 'OPEN'),
+    (SELECT value FROM meta WHERE key = 'lastInvoiceNumber'),
+    (SELECT MAX(invoice_number) FROM orders AS billed WHERE billed.invoice_series IS ?)
+  FROM orders WHERE id = ?`;
+
 function readBeforeSettling(
   ctx: StoreContext,
   orderId: string,
   series: string | null,
 ): BeforeSettling | null {
-  const v = ctx
-    .sql(
-      `SELECT ${ORDER_COLUMNS},
-         EXISTS (SELECT 1 FROM outbox
-           WHERE outbox.order_id = orders.id AND outbox.status IN ('REJECTED', 'BLOCKED')),
-         (SELECT id FROM shifts WHERE status = 'OPEN'),
-         (SELECT value FROM meta WHERE key = 'lastInvoiceNumber'),
-         (SELECT MAX(invoice_number) FROM orders AS billed WHERE billed.invoice_series IS ?)
-       FROM orders WHERE id = ?`,
-    )
-    .raw()
-    .get(series, orderId) as never[] | undefined;
+  const v = ctx.sql(BEFORE_SETTLING).raw().get(series, orderId) as never[] | undefined;
   if (v === undefined) return null;
   const at = ORDER_COLUMN_COUNT;
   const stored = v[at + 2] as string | null;
