@@ -115,10 +115,10 @@ export interface MenuGridProps {
 export const TILES_AT_ONCE = 24;
 
 export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProps) {
-  const [shown, setShown] = useState({ dishes, limit: TILES_AT_ONCE });
-  // Another list (a keystroke, a category) starts again from the top.
-  const limit = shown.dishes === dishes ? shown.limit : TILES_AT_ONCE;
-  if (shown.dishes !== dishes) setShown({ dishes, limit });
+  // How far this list has been scrolled open; another list (a key, a category) starts again
+  // from the top without a second render.
+  const [grown, setGrown] = useState<{ dishes: readonly MenuItem[]; limit: number } | null>(null);
+  const limit = grown?.dishes === dishes ? grown.limit : TILES_AT_ONCE;
   const more = dishes.length > limit;
   const grid = useRef<HTMLDivElement>(null);
   const tiles = useRef<TileCache | null>(null);
@@ -154,18 +154,17 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProp
   useEffect(() => {
     const el = sentinel.current;
     // A fresh observer after each step reports at once whether the end is still in view.
-    void limit;
     if (!more || !el || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting))
-          setShown((current) => ({ ...current, limit: current.limit + TILES_AT_ONCE }));
+          setGrown({ dishes, limit: limit + TILES_AT_ONCE });
       },
       { rootMargin: "400px" },
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [more, limit]);
+  }, [dishes, more, limit]);
 
   if (dishes.length === 0) {
     return (
