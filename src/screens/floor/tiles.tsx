@@ -24,11 +24,7 @@ export function StatusDot({ status }: { status: TableStatus }) {
 
 /** A clock sign (drawn by the style sheet, not an icon per tile), the wait and what follows. */
 function Waiting({ text }: { text: string }) {
-  return (
-    <span className="floor-tile__meta floor-tile__wait">
-      <span>{text}</span>
-    </span>
-  );
+  return <span className="floor-tile__meta floor-tile__wait">{text}</span>;
 }
 
 /** What a table tile shows, in plain values, so a redraw can tell whether it changed. */
@@ -96,10 +92,8 @@ export const TableTile = memo(
         data-status={face.status}
         onClick={() => onChoose(face.id)}
       >
-        <span className="table-tile__top">
-          <span className="table-tile__label">{face.label}</span>
-          <StatusDot status={face.status} />
-        </span>
+        {/* Its status dot is the label's background. */}
+        <span className="table-tile__label">{face.label}</span>
         {face.amount !== null ? (
           <>
             <span className="floor-tile__amount">{formatMoney(face.amount)}</span>
