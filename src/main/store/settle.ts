@@ -126,6 +126,11 @@ function nextInvoice(
   return { series: outlet.series, number };
 }
 
+const SET_BILLED = `UPDATE orders SET status = 'SETTLED', invoice_series = ?, invoice_number = ?,
+    settled_at = ?, settlement = ?, shift_id = ?, settled_by = ?, updated_at = ?`;
+const SETTLED = `${SET_BILLED} WHERE id = ?`;
+const SETTLED_WITH_CUSTOMER = `${SET_BILLED}, customer_name = ?, customer_phone = ? WHERE id = ?`;
+
 function orderedTotals(t: BillTotals): BillTotals {
   return {
     subtotal: t.subtotal,
@@ -209,25 +214,24 @@ export function settle(
       customer_phone: customerPhone ?? row.customer_phone,
       updated_at: at,
     };
-    ctx
-      .sql(
-        `UPDATE orders SET status = 'SETTLED', invoice_series = ?, invoice_number = ?,
-           settled_at = ?, settlement = ?, shift_id = ?, settled_by = ?,
-           customer_name = ?, customer_phone = ?, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(
-        settled.invoice_series,
-        settled.invoice_number,
-        settled.settled_at,
-        settled.settlement,
-        settled.shift_id,
-        settled.settled_by,
-        settled.customer_name,
-        settled.customer_phone,
-        settled.updated_at,
-        row.id,
-      );
+    const billed = [
+      settled.invoice_series,
+      settled.invoice_number,
+      settled.settled_at,
+      settled.settlement,
+      settled.shift_id,
+      settled.settled_by,
+      settled.updated_at,
+    ];
+    // The customer columns are written only when the cashier gave one: the phone's index is
+    // then left alone.
+    if (customerName === null && customerPhone === null) {
+      ctx.sql(SETTLED).run(...billed, row.id);
+    } else {
+      ctx
+        .sql(SETTLED_WITH_CUSTOMER)
+        .run(...billed, settled.customer_name, settled.customer_phone, row.id);
+    }
     enqueue(ctx, row.id, "ORDER_SETTLE", {
       staffId,
       at,
