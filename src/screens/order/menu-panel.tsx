@@ -2,7 +2,7 @@ import { Search } from "lucide-react";
 import {
   type KeyboardEvent,
   memo,
-  type Ref,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -58,7 +58,7 @@ export const CategoryList = memo(function CategoryList({
 
 export interface SearchFieldProps {
   value: string;
-  inputRef: Ref<HTMLInputElement>;
+  inputRef: RefObject<HTMLInputElement | null>;
   onChange: (text: string) => void;
   /** Enter: the quick add. */
   onEnter: () => void;
@@ -69,6 +69,12 @@ const SEARCH_ICON = <Search className="menu-search__icon" aria-hidden="true" />;
 const SEARCH_KEY = <KeyCap>F1</KeyCap>;
 
 export function SearchField({ value, inputRef, onChange, onEnter }: SearchFieldProps) {
+  // The field holds its own text as it is typed; only a change from elsewhere (Escape, the
+  // quick add, a category) is written back, so React does not re-apply the value on each key.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== value) input.value = value;
+  }, [inputRef, value]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Enter") {
       event.preventDefault();
@@ -89,7 +95,7 @@ export function SearchField({ value, inputRef, onChange, onEnter }: SearchFieldP
         className="menu-search__input"
         aria-label="Search dishes"
         placeholder={SEARCH_PLACEHOLDER}
-        value={value}
+        defaultValue={value}
         autoComplete="off"
         spellCheck={false}
         onChange={(event) => onChange(event.target.value)}
@@ -151,20 +157,28 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, onAdd }: MenuGridProp
     };
   }, [dishes, limit, more, toneOf, inCart]);
 
+  // One observer for the grid's life; watching the end again after each step makes it report
+  // at once whether the end is still in view.
+  const growth = useRef({ dishes, limit });
+  growth.current = { dishes, limit };
+  const observer = useRef<IntersectionObserver | null>(null);
   useEffect(() => {
     const el = sentinel.current;
-    // A fresh observer after each step reports at once whether the end is still in view.
+    void limit;
     if (!more || !el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
+    observer.current ??= new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting))
-          setGrown({ dishes, limit: limit + TILES_AT_ONCE });
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        const now = growth.current;
+        setGrown({ dishes: now.dishes, limit: now.limit + TILES_AT_ONCE });
       },
       { rootMargin: "400px" },
     );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [dishes, more, limit]);
+    const watching = observer.current;
+    watching.observe(el);
+    return () => watching.unobserve(el);
+  }, [more, limit]);
+  useEffect(() => () => observer.current?.disconnect(), []);
 
   if (dishes.length === 0) {
     return (
