@@ -129,6 +129,39 @@ describe("enqueue", () => {
     ]);
   });
 
+  it.each([
+    ["a line and its add-on in order", false, false],
+    ["a line in order with its add-on out of order", false, true],
+    ["a line out of order with its add-on in order", true, false],
+  ])("sends %s in the layout's order, every value kept", (_case, lineOut, addOnOut) => {
+    const { store, db } = openTestStore();
+    const { modifiers: _m, ...rest } = snapshot();
+    const addOn = addOnOut
+      ? { priceDelta: 30, name: "Extra cheese", modifierId: "m" }
+      : { modifierId: "m", name: "Extra cheese", priceDelta: 30 };
+    const inOrder = { lineId: "line-1", ...rest, modifiers: [addOn] };
+    const line = lineOut ? { ...rest, modifiers: [addOn], lineId: "line-1" } : inOrder;
+    // A line before it in order already, which a rebuilt list must keep.
+    const first = { lineId: "line-0", ...rest, modifiers: [] };
+    store.enqueue("order-1", "ORDER_ADD_ITEMS", {
+      staffId: STAFF.ravi,
+      at: TEST_START,
+      lines: [first, line],
+    });
+    const sent = db.prepare("SELECT payload FROM outbox").pluck().get() as string;
+    const modifiers = [{ modifierId: "m", name: "Extra cheese", priceDelta: 30 }];
+    expect(sent).toBe(
+      JSON.stringify({
+        type: "ORDER_ADD_ITEMS",
+        eventId: JSON.parse(sent).eventId,
+        clientOrderId: "order-1",
+        staffId: STAFF.ravi,
+        at: TEST_START,
+        lines: [first, { ...inOrder, modifiers }],
+      }),
+    );
+  });
+
   it("refuses a payload with a missing or unknown field and stores nothing", () => {
     const { store, db } = openTestStore();
     const { approvedById: _a, ...missing } = voidFields;

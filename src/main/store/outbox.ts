@@ -107,9 +107,21 @@ type Path = (string | number)[];
 const where = (path: Path) =>
   path.map((p, i) => (typeof p === "number" ? `[${p}]` : i === 0 ? p : `.${p}`)).join("");
 
+const keyOf = (field: Layout[number]) => (typeof field === "string" ? field : field[0]);
+
+/** Whether the object holds exactly the layout's keys, in its order. */
+function inLayoutOrder(source: Record<string, unknown>, layout: Layout): boolean {
+  let i = 0;
+  for (const key in source) {
+    if (i === layout.length || key !== keyOf(layout[i])) return false;
+    i++;
+  }
+  return i === layout.length;
+}
+
 /**
- * Rebuilds `value` in the layout's key order, into `out` when given; a missing or unknown key
- * is a coding error.
+ * `value` in the layout's key order, into `out` when given; a missing or unknown key is a
+ * coding error. A part already in that order is taken as it is rather than copied.
  */
 function arrange(
   value: unknown,
@@ -119,33 +131,43 @@ function arrange(
 ): unknown {
   if (value === null) return null;
   if (Array.isArray(value)) {
-    const list: unknown[] = new Array(value.length);
+    let list: unknown[] | null = null;
     for (let i = 0; i < value.length; i++) {
       path.push(i);
-      list[i] = arrange(value[i], layout, path);
+      const item = arrange(value[i], layout, path);
       path.pop();
+      if (list === null && item !== value[i]) list = value.slice(0, i);
+      if (list !== null) list.push(item);
     }
-    return list;
+    return list ?? value;
   }
   if (typeof value !== "object") throw new Error(`${where(path)} must be an object`);
   const source = value as Record<string, unknown>;
-  const into = out ?? {};
-  for (const field of layout) {
+  let into: Record<string, unknown> | null = out ?? (inLayoutOrder(source, layout) ? null : {});
+  for (let i = 0; i < layout.length; i++) {
     // Without an array per field: every event goes through here.
-    const key = typeof field === "string" ? field : field[0];
+    const field = layout[i];
+    const key = keyOf(field);
     const v = source[key];
     if (v === undefined) throw new Error(`${where(path)}.${key} is missing`);
-    if (typeof field === "string") into[key] = v;
-    else {
+    let arranged: unknown = v;
+    if (typeof field !== "string") {
       path.push(key);
-      into[key] = arrange(v, field[1], path);
+      arranged = arrange(v, field[1], path);
       path.pop();
     }
+    if (into === null && arranged !== v) {
+      // A part inside was rebuilt, so this object is too, from its first key.
+      into = {};
+      for (let j = 0; j < i; j++) into[keyOf(layout[j])] = source[keyOf(layout[j])];
+    }
+    if (into !== null) into[key] = arranged;
   }
+  if (into === null) return source;
   // Every key of the layout is there, so any key more is one the layout does not know.
   const keys = Object.keys(source);
   if (keys.length > layout.length) {
-    const known = new Set(layout.map((field) => (typeof field === "string" ? field : field[0])));
+    const known = new Set(layout.map(keyOf));
     const unknown = keys.find((key) => !known.has(key));
     throw new Error(`${where(path)}.${unknown} is not part of the event`);
   }
