@@ -224,6 +224,7 @@ export function withLines(
   row: OrderRow,
   lines: OrderLine[],
   state?: SyncState,
+  settlement?: Settlement,
 ): Order {
   return {
     id: row.id,
@@ -243,7 +244,8 @@ export function withLines(
     invoiceNumber: row.invoice_number,
     invoiceLabel: invoiceLabel(row.invoice_series, row.invoice_number),
     settledAt: row.settled_at,
-    settlement: parseJson<Settlement>(row.settlement),
+    // A settlement just made is at hand: its text is only ever this object written out.
+    settlement: settlement ?? parseJson<Settlement>(row.settlement),
     voidReason: row.void_reason,
     serverOrderNumber: row.server_order_number,
     syncState: state ?? syncState(ctx, row.id),

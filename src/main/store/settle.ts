@@ -1,7 +1,7 @@
 // Settling an open order into a bill with the next invoice number of its series, and
 // cancelling (refunding) a bill whole.
 import { assertPlatformPayments, PLATFORM_INVOICE_SERIES } from "../../lib/platform-orders.ts";
-import type { BillTotals, Order, Payment, Platform } from "../../lib/records.ts";
+import type { BillTotals, Order, Payment, Platform, Settlement } from "../../lib/records.ts";
 import type { PaymentInput, SettleOptions, SettleRequest } from "../../lib/types/bills.ts";
 import { computeBill, round2 } from "../../services/billing/index.ts";
 import { billLine, validDiscount } from "./bill.ts";
@@ -201,13 +201,16 @@ export function settle(
     const at = ctx.now();
     ctx.orderChanging(row.id, row);
     const shiftId = openShiftId;
+    // Every amount went through round2, so none is -0, NaN or undefined: the object is what
+    // its text reads back as.
+    const settlement: Settlement = { discount, totals, payments };
     const settled: OrderRow = {
       ...row,
       status: "SETTLED",
       invoice_series: invoice.series,
       invoice_number: invoice.number,
       settled_at: at,
-      settlement: JSON.stringify({ discount, totals, payments }),
+      settlement: JSON.stringify(settlement),
       shift_id: shiftId,
       settled_by: staffId,
       customer_name: customerName ?? row.customer_name,
@@ -246,7 +249,7 @@ export function settle(
     });
     // The row as just written; settling changes no line. The event just queued waits, unless
     // an earlier one of the order was refused.
-    return withLines(ctx, settled, lines, failed ? "FAILED" : "PENDING");
+    return withLines(ctx, settled, lines, failed ? "FAILED" : "PENDING", settlement);
   });
 }
 
