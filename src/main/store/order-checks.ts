@@ -113,29 +113,36 @@ export interface SnapshottedLine {
   station: LineStation;
 }
 
+// A plain loop: every line of every order looks its dish up, and a callback for each costs.
+function byId<T extends { id: string }>(list: readonly T[], id: unknown): T | undefined {
+  for (let i = 0; i < list.length; i++) if (list[i].id === id) return list[i];
+  return undefined;
+}
+
 function chooseModifiers(item: MenuItem, ids: readonly unknown[]): SnapshotModifier[] {
   const groups = item.modifierGroups ?? [];
   const chosen: SnapshotModifier[] = [];
-  const perGroup = new Map<string, number>();
+  // Made only for a line with add-ons, which most lines have none of.
+  const perGroup = ids.length > 0 ? new Map<string, number>() : null;
   for (const id of ids) {
     // The first group that offers the add-on takes it.
     let found = false;
     for (const group of groups) {
-      const modifier = (group.modifiers ?? []).find((m) => m.id === id);
+      const modifier = byId(group.modifiers ?? [], id);
       if (!modifier) continue;
       chosen.push({
         modifierId: modifier.id,
         name: modifier.name,
         priceDelta: modifier.priceDelta,
       });
-      perGroup.set(group.id, (perGroup.get(group.id) ?? 0) + 1);
+      perGroup?.set(group.id, (perGroup.get(group.id) ?? 0) + 1);
       found = true;
       break;
     }
     if (!found) throw new StoreError(`An add-on for ${item.name} is no longer offered.`);
   }
   for (const group of groups) {
-    const count = perGroup.get(group.id) ?? 0;
+    const count = perGroup?.get(group.id) ?? 0;
     const min = group.isRequired ? Math.max(group.minSelect ?? 0, 1) : 0;
     if (count < min) {
       throw new StoreError(`${group.name}: choose at least ${min} for ${item.name}.`);
@@ -154,7 +161,7 @@ export function snapshotLine(
   forPlatform: boolean,
 ): SnapshottedLine {
   const l: Partial<Record<keyof OrderLineInput, unknown>> = line ?? {};
-  const item = (catalog.menu?.items ?? []).find((i) => i.id === l.menuItemId);
+  const item = byId(catalog.menu?.items ?? [], l.menuItemId);
   if (!item) {
     throw new StoreError(
       "A dish in this order is no longer on the menu. Refresh the menu and try again.",
@@ -177,7 +184,7 @@ export function snapshotLine(
   const variants = item.variants ?? [];
   let variant: Variant | undefined;
   if (l.variantId != null && l.variantId !== "") {
-    variant = variants.find((v) => v.id === l.variantId);
+    variant = byId(variants, l.variantId);
     if (!variant) throw new StoreError(`Choose a size for ${name} again.`);
   } else if (variants.length > 0) {
     throw new StoreError(`Choose a size for ${name}.`);
