@@ -2,7 +2,7 @@
 // LocalStore, on a file database with the product's pragmas, against bare node:sqlite
 // transactions writing the same rows (order, lines, events, the settle update, the counters).
 // Once with synchronous FULL as the product runs, once with it OFF on both sides, which leaves
-// only the CPU each side spends.
+// only the CPU each side spends. Each run starts after a full collection.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +15,7 @@ import { LocalStore, orderBill } from "../src/main/store/index.ts";
 import { ITEMS, MODIFIERS, STAFF, testBootstrap, VARIANTS } from "../test/support/catalog.ts";
 import { alternate, ratioList } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
+import { collectGarbage } from "./support/garbage.ts";
 
 const CYCLES = 1500;
 const WARM_UP = 50;
@@ -66,6 +67,7 @@ function freshFile(file: string): Db {
 }
 
 function timed(cycle: () => void): number {
+  collectGarbage();
   for (let i = 0; i < WARM_UP; i++) cycle();
   const started = performance.now();
   for (let i = 0; i < CYCLES; i++) cycle();

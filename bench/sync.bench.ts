@@ -3,8 +3,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { singleOutletSeed, startCloud } from "../dev/cloud/index.ts";
 import { CloudClient } from "../src/main/api.ts";
 import { openDatabase } from "../src/main/db.ts";
@@ -13,14 +11,10 @@ import { BATCH, SyncEngine } from "../src/main/sync.ts";
 import { fillOutbox } from "../test/support/order-events.ts";
 import { alternate, ratioList } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
+import { collectGarbage } from "./support/garbage.ts";
 
 const EVENTS = 10_000;
 
-/** A full collection between runs, so that neither side pays for the garbage of the other. */
-const collectGarbage: () => void = (() => {
-  setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
-})();
 const PAIRS = 7;
 
 interface Target {
