@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { failureText, useBridge } from "../bridge-context.tsx";
 import { Button } from "../controls/button.tsx";
 import { LabelledField, TextField } from "../controls/field.tsx";
+import { ProgressBar } from "../controls/progress-bar.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { backupTime, backupWarning, sizeText } from "./backup-texts.ts";
 import { InvoiceCheckDialog } from "./invoice-check-dialog.tsx";
@@ -77,18 +78,7 @@ export function BackupSection({ onRestored = reload, now = () => new Date() }: B
           {warning}
         </p>
       )}
-      {running && (
-        <div
-          className="progress"
-          role="progressbar"
-          aria-label="Backup"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={status.percent ?? 0}
-        >
-          <div className="progress__fill" style={{ width: `${status.percent ?? 0}%` }} />
-        </div>
-      )}
+      {running && <ProgressBar label="Backup" percent={status.percent ?? null} />}
       <div className="settings-actions settings-actions--start">
         <Button variant="primary" disabled={running} onClick={backUp}>
           {running ? `Backing up… ${status.percent ?? 0}%` : "Back up now"}

@@ -31,6 +31,7 @@ export {
   type TextFieldProps,
   useFieldIds,
 } from "./field.tsx";
+export { ProgressBar, type ProgressBarProps } from "./progress-bar.tsx";
 export {
   SegmentedControl,
   type SegmentedControlProps,

@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { UpdateStatus } from "../../bridge/contract.ts";
 import { useBridge } from "../bridge-context.tsx";
 import { Button } from "../controls/button.tsx";
+import { ProgressBar } from "../controls/progress-bar.tsx";
 import { checkDisabled, checkedText, updateLine } from "./update-texts.ts";
 
 export interface UpdatesTabProps {
@@ -40,16 +41,7 @@ export function UpdatesTab({ appVersion, status, onInstall }: UpdatesTabProps) {
           <p className="settings-card__text">{`Last checked ${checkedText(status.lastCheckAt)}`}</p>
         )}
         {status?.state === "downloading" && (
-          <div
-            className="progress"
-            role="progressbar"
-            aria-label="Download"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={status.percent ?? 0}
-          >
-            <div className="progress__fill" style={{ width: `${status.percent ?? 0}%` }} />
-          </div>
+          <ProgressBar label="Download" percent={status.percent ?? null} />
         )}
         <div className="settings-actions settings-actions--start">
           {ready ? (
