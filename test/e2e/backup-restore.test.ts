@@ -4,12 +4,12 @@
 // and the cloud's. Then offline: billing waits until the cashier confirms the last printed bill.
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { indiranagar } from "../../dev/demo/index.ts";
 import { orderBill } from "../../src/main/store/index.ts";
 import { lineInput, takeawayHeader } from "../support/orders.ts";
+import { signInDemoCashier } from "./support/activation.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
 const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 
@@ -76,17 +76,7 @@ describeInChromium("backups and restore in Chromium", (session) => {
 
   beforeAll(async () => {
     const { page } = session.counter;
-    const activated = await page.evaluate((i) => window.pantrix.activate(i), {
-      serverUrl: "",
-      email: owner.email,
-      password: owner.password,
-      terminalName: "Counter 1",
-      outletId: indiranagar.id,
-    });
-    if (!activated.ok) throw new Error(activated.error);
-    const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
-    if (!signedIn.ok) throw new Error(signedIn.error);
-    await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
+    await signInDemoCashier(page);
   }, 120_000);
 
   it("backs up from the settings, restores it with the manager's PIN, and bills past the cloud", async () => {

@@ -3,12 +3,9 @@
 // paper is back the ticket comes out from the keyboard and the chip goes away.
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { signInDemoCashier } from "./support/activation.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
-
-const owner = demoSeed.owners[0];
-const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 
 const toast = (page: Page, text: string | RegExp) =>
   page.getByRole("status").getByText(text).first();
@@ -19,20 +16,7 @@ describeInChromium("a ticket that did not print, in Chromium", (session) => {
   beforeAll(async () => {
     page = session.counter.page;
     page.setDefaultTimeout(10_000);
-    const input = {
-      serverUrl: "",
-      email: owner.email,
-      password: owner.password,
-      terminalName: "Counter 1",
-      outletId: indiranagar.id,
-    };
-    expect(await page.evaluate((i) => window.pantrix.activate(i), input)).toMatchObject({
-      ok: true,
-    });
-    await page.waitForFunction(async () => (await window.pantrix.getState()).catalogLoaded);
-    const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
-    expect(signedIn).toMatchObject({ ok: true });
-    await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
+    await signInDemoCashier(page);
   }, 120_000);
 
   it("shows 1 not printed until Print again brings the ticket out", async () => {

@@ -3,13 +3,12 @@
 // approved by the manager with its cancellation ticket in the kitchen.
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { indiranagar } from "../../dev/demo/index.ts";
 import type { PrintedJob, VirtualPrinter } from "../../dev/printer/index.ts";
+import { signInDemoCashier } from "./support/activation.ts";
 import { jobTexts, waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
-const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 
 /** Presses Tab until the focused control's accessible text starts with `name`. */
@@ -52,19 +51,7 @@ describeInChromium("the order screen in Chromium", (session) => {
     // Well inside the test's own time-out, so a missing text fails with its own message.
     page.setDefaultTimeout(10_000);
     // Activation and sign-in have tests of their own: here they go straight over the bridge.
-    const input = {
-      serverUrl: "",
-      email: owner.email,
-      password: owner.password,
-      terminalName: "Counter 1",
-      outletId: indiranagar.id,
-    };
-    const activated = await page.evaluate((i) => window.pantrix.activate(i), input);
-    expect(activated).toMatchObject({ ok: true });
-    await page.waitForFunction(async () => (await window.pantrix.getState()).catalogLoaded);
-    const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
-    expect(signedIn).toMatchObject({ ok: true });
-    await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
+    await signInDemoCashier(page);
   }, 120_000);
 
   it("takes a dine-in order from the keyboard and prints one KOT per station", async () => {

@@ -3,17 +3,16 @@
 // today's report adds up the bills made here, and an event the cloud refuses is listed.
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { BAR_STATION, demoSeed, indiranagar } from "../../dev/demo/index.ts";
+import { BAR_STATION, indiranagar } from "../../dev/demo/index.ts";
 import type { VirtualPrinter } from "../../dev/printer/index.ts";
 import type { Order, PlaceOrderRequest } from "../../src/bridge/contract.ts";
 import { orderBill } from "../../src/main/store/index.ts";
 import { formatMoney } from "../../src/screens/format/money.ts";
 import { lineInput, takeawayHeader } from "../support/orders.ts";
+import { signInDemoCashier } from "./support/activation.ts";
 import { jobTexts } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
-const owner = demoSeed.owners[0];
-const priya = indiranagar.staff.find((s) => s.name === "Priya Sharma")!;
 const meera = indiranagar.staff.find((s) => s.role === "MANAGEMENT")!;
 
 const TAKEAWAY = takeawayHeader();
@@ -42,18 +41,7 @@ async function testPrintArrives(page: Page, label: string, printer: VirtualPrint
 describeInChromium("settings and reports in Chromium", (session) => {
   beforeAll(async () => {
     const { page } = session.counter;
-    const input = {
-      serverUrl: "",
-      email: owner.email,
-      password: owner.password,
-      terminalName: "Counter 1",
-      outletId: indiranagar.id,
-    };
-    const activated = await page.evaluate((i) => window.pantrix.activate(i), input);
-    if (!activated.ok) throw new Error(activated.error);
-    const signedIn = await page.evaluate((id) => window.pantrix.signIn(id, "1234"), priya.id);
-    if (!signedIn.ok) throw new Error(signedIn.error);
-    await page.getByRole("navigation", { name: "Main" }).waitFor({ timeout: 20_000 });
+    await signInDemoCashier(page);
   }, 120_000);
 
   it("sets a network bill printer and a kitchen printer per station; each test page arrives", async () => {
