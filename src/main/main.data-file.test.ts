@@ -1,19 +1,10 @@
 // Start-up on a data file the counter cannot use: the window opens on the screen that says so,
 // the service does not run, and nothing on disk changes.
 import { execFileSync } from "node:child_process";
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { bridgeCall } from "../../test/support/bridge-call.ts";
+import { counterFolders } from "../../test/support/counter-folders.ts";
 import { fakeShell } from "../../test/support/fake-shell.ts";
 import { fileDigest as digest } from "../../test/support/file-digest.ts";
 import { DATA_FILE_PROBLEM_HASH } from "../lib/data-file.ts";
@@ -30,14 +21,7 @@ afterEach(async () => {
 
 /** A data folder holding a file with some bills' worth of data, spoilt by `spoil`. */
 function dataFolder(spoil: (dir: string, file: string) => void) {
-  const base = mkdtempSync(join(tmpdir(), "pantrix-main-file-"));
-  cleanups.push(() => rmSync(base, { recursive: true, force: true }));
-  const screensDir = join(base, "screens");
-  mkdirSync(screensDir);
-  writeFileSync(join(screensDir, "index.html"), "<!doctype html>");
-  const dataDir = join(base, "data");
-  mkdirSync(dataDir);
-  const file = join(dataDir, "pantrix-pos.db");
+  const { screensDir, dataDir, file } = counterFolders("pantrix-main-file-", cleanups);
   const db = openDatabase(file);
   for (let i = 0; i < 200; i++) setMeta(db, `key-${i}`, "x".repeat(200));
   db.close();

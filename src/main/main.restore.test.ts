@@ -1,11 +1,11 @@
 // Start-up on a damaged data file with a backup beside it: the screen offers the newest
 // backup, restoring it keeps the damaged file aside and starts the counter on the copy, where
 // billing waits for the invoice number.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { bridgeCall } from "../../test/support/bridge-call.ts";
+import { counterFolders } from "../../test/support/counter-folders.ts";
 import { fileDigest as digest } from "../../test/support/file-digest.ts";
 import { BackupManager } from "./backup/backup-manager.ts";
 import { openDatabase, setMeta } from "./db.ts";
@@ -19,14 +19,7 @@ afterEach(async () => {
 
 describe("a damaged data file with a backup", () => {
   it("restores the latest backup from the screen and starts the counter on it", async () => {
-    const base = mkdtempSync(join(tmpdir(), "pantrix-main-restore-"));
-    cleanups.push(() => rmSync(base, { recursive: true, force: true }));
-    const screensDir = join(base, "screens");
-    mkdirSync(screensDir);
-    writeFileSync(join(screensDir, "index.html"), "<!doctype html>");
-    const dataDir = join(base, "data");
-    mkdirSync(dataDir);
-    const file = join(dataDir, "pantrix-pos.db");
+    const { screensDir, dataDir, file } = counterFolders("pantrix-main-restore-", cleanups);
 
     const db = openDatabase(file);
     setMeta(db, "terminal", { id: "t-1", code: "C1", name: "Counter 1", invoiceSeries: "C1-" });
