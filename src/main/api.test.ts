@@ -100,7 +100,7 @@ describe("requests", () => {
       await c.bootstrap(),
       await c.catalogVersion(),
       await c.verifyCashier("s1", "1234"),
-      await c.sync([{ type: "ORDER_OPEN", eventId: "e1", platform: null }]),
+      await c.syncStored([JSON.stringify({ type: "ORDER_OPEN", eventId: "e1", platform: null })]),
       await c.status(),
       await c.orderStates(["o1", "o2"]),
       await c.live(),
@@ -261,7 +261,7 @@ describe("failures", () => {
     const closed = await startScriptedServer();
     await closed.close();
     const c = new CloudClient({ serverUrl: closed.url, token: "t", appVersion: "1" });
-    const error = await failureOf(c.sync([]));
+    const error = await failureOf(c.syncStored([]));
     expect(error).toBeInstanceOf(OfflineError);
     expect(error.message).toBe("No connection to Pantrix.");
   });
@@ -277,7 +277,7 @@ const ENDPOINTS: [string, string, (c: CloudClient) => Promise<unknown>][] = [
   ["bootstrap", "GET /bootstrap", (c) => c.bootstrap()],
   ["catalogVersion", "GET /catalog-version", (c) => c.catalogVersion()],
   ["verifyCashier", "POST /cashier/verify", (c) => c.verifyCashier("s1", "1234")],
-  ["sync", "POST /sync", (c) => c.sync([{ eventId: "e1" }])],
+  ["sync", "POST /sync", (c) => c.syncStored([JSON.stringify({ eventId: "e1" })])],
   ["status", "GET /status", (c) => c.status()],
   ["orderStates", "POST /orders/states", (c) => c.orderStates(["o1"])],
   ["live", "GET /live", (c) => c.live()],

@@ -110,12 +110,10 @@ export class CloudClient {
     await this.request("POST", "/cashier/verify", { staffId, pin }, SUCCESS_ONLY);
   }
 
-  /** Sends outbox payloads; answers the cloud's result per event it looked at. */
-  sync(events: readonly unknown[]): Promise<SyncResult[]> {
-    return this.syncStored(events.map((event) => JSON.stringify(event)));
-  }
-
-  /** `sync` for payloads already JSON text, as the outbox keeps them: sent without parsing. */
+  /**
+   * Sends outbox payloads, each the JSON text the outbox keeps (sent as it is, not parsed and
+   * encoded again); answers the cloud's result per event it looked at.
+   */
   async syncStored(payloads: readonly string[]): Promise<SyncResult[]> {
     const body = await this.request(
       "POST",
