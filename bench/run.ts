@@ -68,6 +68,17 @@ const met = (goal: Goal): boolean =>
   (goal.atLeast === undefined || goal.value >= goal.atLeast) &&
   (goal.atMost === undefined || goal.value <= goal.atMost);
 
+/** The value with as many more decimals as it takes not to read as a bound it misses. */
+function shown(goal: Goal): string {
+  const bounds = [goal.atLeast, goal.atMost].filter((b) => b !== undefined);
+  let text = number(goal.value);
+  for (let digits = 3; !met(goal) && digits <= 6; digits++) {
+    if (!bounds.some((b) => Number(text.replaceAll(",", "")) === b)) break;
+    text = goal.value.toLocaleString("en-US", { maximumFractionDigits: digits });
+  }
+  return text;
+}
+
 function bound(goal: Goal): string {
   const parts: string[] = [];
   if (goal.atLeast !== undefined) parts.push(`≥ ${goal.atLeast}${goal.unit}`);
@@ -111,7 +122,7 @@ async function main(): Promise<void> {
       const ok = met(goal);
       if (!ok) missed++;
       console.log(
-        `  ${goal.name}: ${number(goal.value)}${goal.unit} (goal ${bound(goal)}: ${ok ? "met" : "MISSED"})`,
+        `  ${goal.name}: ${shown(goal)}${goal.unit} (goal ${bound(goal)}: ${ok ? "met" : "MISSED"})`,
       );
     }
     if (note) console.log(`  ${note}`);
