@@ -69,9 +69,9 @@ const met = (goal: Goal): boolean =>
   (goal.atMost === undefined || goal.value <= goal.atMost);
 
 /** The value with as many more decimals as it takes not to read as a bound it misses. */
-function shown(goal: Goal): string {
+function shown(goal: Goal, fixed?: number): string {
   const bounds = [goal.atLeast, goal.atMost].filter((b) => b !== undefined);
-  let text = number(goal.value);
+  let text = fixed === undefined ? number(goal.value) : goal.value.toFixed(fixed);
   for (let digits = 3; !met(goal) && digits <= 6; digits++) {
     if (!bounds.some((b) => Number(text.replaceAll(",", "")) === b)) break;
     text = goal.value.toLocaleString("en-US", { maximumFractionDigits: digits });
@@ -107,17 +107,16 @@ async function main(): Promise<void> {
     }
     const { figure, baseline, note } = figures;
     const ratio = figures.ratio ?? figure / baseline;
+    const judged: Goal = { name: "ratio", value: ratio, unit: "", atLeast: bench.goal };
     const verdict =
       bench.goal === undefined
         ? ""
-        : ratio >= bench.goal
-          ? ` (goal ≥ ${number(bench.goal)}: met)`
-          : ` (goal ≥ ${number(bench.goal)}: MISSED)`;
-    if (bench.goal !== undefined && !(ratio >= bench.goal)) missed++;
+        : ` (goal ≥ ${number(bench.goal)}: ${met(judged) ? "met" : "MISSED"})`;
+    if (!met(judged)) missed++;
     console.log(`${bench.name}`);
     console.log(`  figure:   ${number(figure)} ${bench.unit}`);
     console.log(`  baseline: ${number(baseline)} ${bench.unit} (${bench.baselineName})`);
-    console.log(`  ratio:    ${ratio.toFixed(2)}${verdict}`);
+    console.log(`  ratio:    ${shown(judged, 2)}${verdict}`);
     for (const goal of figures.goals ?? []) {
       const ok = met(goal);
       if (!ok) missed++;

@@ -18,7 +18,8 @@ export type PendingEvent = StoredEvent;
 /** The store operations the engine uses. */
 export interface SyncStore {
   eventsToSend(limit: number): PendingEvent[];
-  recordResults(results: SyncResult[]): void;
+  /** `sent`: the batch's events as `eventsToSend` gave them. */
+  recordResults(results: SyncResult[], sent?: readonly PendingEvent[]): void;
   syncCounts(): { pending: number; failed: number };
   saveBootstrap(bootstrap: Bootstrap): void;
   getMeta(key: string): unknown;
@@ -196,7 +197,7 @@ export class SyncEngine {
   ): Promise<boolean> {
     try {
       const results = await client.syncStored(events.map((event) => event.payloadJson));
-      this.deps.store.recordResults(results);
+      this.deps.store.recordResults(results, events);
       noteRefused(results, events, refused);
       const now = this.clock();
       this.online = true;

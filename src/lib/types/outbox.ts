@@ -105,6 +105,8 @@ export interface OutboxEvent {
 
 /** A pending event as the sync engine sends it: its payload is the JSON text as queued. */
 export interface StoredEvent {
+  /** Its place in the outbox: the row the answer for it is recorded on. */
+  seq: number;
   eventId: string;
   /** The entity id: an order id or a shift id. */
   orderId: string;

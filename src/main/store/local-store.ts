@@ -290,8 +290,8 @@ export class LocalStore {
     return outbox.eventsToSend(this.ctx, limit);
   }
 
-  recordResults(results: readonly SyncResult[]): void {
-    outbox.recordResults(this.ctx, results);
+  recordResults(results: readonly SyncResult[], sent?: readonly StoredEvent[]): void {
+    outbox.recordResults(this.ctx, results, sent);
   }
 
   holdPendingEvents(reason: string): number {

@@ -274,35 +274,49 @@ describe("results and what a pass may send", () => {
     });
   });
 
-  it("leaves a batch the cloud took whole as answering its events one by one would", () => {
-    const run = (together: boolean) => {
-      const { store, db, clock } = openTestStore();
-      const order = insertOrderRow(db, { id: "order-T" });
-      const opened = queueVoid(store, order.id);
-      const cash = queueCash(store, "shift-1");
-      const changed = queueVoid(store, order.id);
-      const untouched = queueVoid(store, "B");
-      clock.advance(60_000);
-      const results = [
-        { eventId: opened, status: "APPLIED", orderId: "cloud-1", orderNumber: 11 },
-        { eventId: "never-queued", status: "APPLIED", orderId: "cloud-9", orderNumber: 99 },
-        { eventId: cash, status: "DUPLICATE", orderId: null },
-        { eventId: changed, status: "DUPLICATE", orderId: "cloud-2", orderNumber: 12 },
-      ];
-      if (together) store.recordResults(results);
-      else for (const result of results) store.recordResults([result]);
-      expect(statusOf(db, untouched)?.status).toBe("PENDING");
-      return {
-        outbox: rows(db),
-        orders: db.prepare("SELECT id, server_order_id, server_order_number FROM orders").all(),
+  it.each([
+    ["by their ids", false],
+    ["with the batch as it was read", true],
+  ])(
+    "leaves a batch the cloud took whole, answered %s, as answering one by one would",
+    (_, withBatch) => {
+      type Mode = "one by one" | "together";
+      const run = (mode: Mode) => {
+        const { store, db, clock } = openTestStore();
+        const order = insertOrderRow(db, { id: "order-T" });
+        const opened = queueVoid(store, order.id);
+        const cash = queueCash(store, "shift-1");
+        const changed = queueVoid(store, order.id);
+        const untouched = queueVoid(store, "B");
+        const batch = store.eventsToSend(3);
+        clock.advance(60_000);
+        const results = [
+          { eventId: opened, status: "APPLIED", orderId: "cloud-1", orderNumber: 11 },
+          // Answers for events the batch did not hold make the store find the rows by id.
+          ...(withBatch
+            ? []
+            : [
+                { eventId: "never-queued", status: "APPLIED", orderId: "cloud-9", orderNumber: 99 },
+              ]),
+          { eventId: cash, status: "DUPLICATE", orderId: null },
+          { eventId: changed, status: "DUPLICATE", orderId: "cloud-2", orderNumber: 12 },
+        ];
+        if (mode === "together") store.recordResults(results, withBatch ? batch : undefined);
+        else for (const result of results) store.recordResults([result]);
+        expect(statusOf(db, untouched)?.status).toBe("PENDING");
+        return {
+          outbox: rows(db),
+          orders: db.prepare("SELECT id, server_order_id, server_order_number FROM orders").all(),
+        };
       };
-    };
-    const together = run(true);
-    expect(together).toEqual(run(false));
-    expect(together.orders).toEqual([
-      expect.objectContaining({ server_order_id: "cloud-2", server_order_number: 12 }),
-    ]);
-  });
+      const together = run("together");
+      expect(together).toEqual(run("one by one"));
+      expect(together.outbox.filter((r) => r.status === "SENT")).toHaveLength(3);
+      expect(together.orders).toEqual([
+        expect.objectContaining({ server_order_id: "cloud-2", server_order_number: 12 }),
+      ]);
+    },
+  );
 
   it("records a result for an event already blocked in the same split", () => {
     const { store, db } = openTestStore();

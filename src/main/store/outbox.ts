@@ -245,23 +245,53 @@ export function pendingEvents(ctx: StoreContext, limit: number): OutboxEvent[] {
 const ACCEPTED = new Set(["APPLIED", "DUPLICATE"]);
 
 /**
- * A batch the cloud took whole, each event once: marked sent in one statement and each order
- * linked once, to the cloud's answer for its last event, as the one-by-one path would leave it.
- * Answers false, writing nothing, for any other batch.
+ * A batch the cloud took whole, each event once: marked sent and each order linked once, to the
+ * cloud's answer for its last event, as the one-by-one path would leave it. Answers false,
+ * writing nothing, for any other batch.
  */
-function recordAccepted(ctx: StoreContext, results: readonly SyncResult[]): boolean {
+function recordAccepted(
+  ctx: StoreContext,
+  results: readonly SyncResult[],
+  sent: readonly StoredEvent[],
+): boolean {
   const byEvent = new Map<string, SyncResult>();
   for (const result of results) {
     if (!ACCEPTED.has(result.status) || byEvent.has(result.eventId)) return false;
     byEvent.set(result.eventId, result);
   }
+  // The events as sent give each answer its row without looking it up; an answer for any other
+  // event finds its row by id.
+  const rowOf = new Map<string, StoredEvent>();
+  for (const event of sent) rowOf.set(event.eventId, event);
+  if (!results.every((r) => rowOf.has(r.eventId))) return recordAcceptedById(ctx, byEvent);
+  const mark = ctx.sql(
+    "UPDATE outbox SET status = 'SENT', sent_at = ?, error = NULL WHERE seq = ?",
+  );
+  const linkOrder = ctx.sql(LINK_ORDER_SQL);
+  ctx.tx(() => {
+    const at = ctx.now();
+    const links = new Map<string, SyncResult>();
+    for (const result of results) {
+      const event = rowOf.get(result.eventId) as StoredEvent;
+      // A row gone since it was read is not there to link.
+      if (mark.run(at, event.seq).changes === 0 || result.orderId == null) continue;
+      links.set(event.orderId, result);
+    }
+    for (const [orderId, result] of links)
+      linkOrder.run(result.orderId, result.orderNumber ?? null, orderId);
+  });
+  return true;
+}
+
+const LINK_ORDER_SQL =
+  "UPDATE orders SET server_order_id = ?, server_order_number = ? WHERE id = ?";
+
+function recordAcceptedById(ctx: StoreContext, byEvent: Map<string, SyncResult>): boolean {
   const sent = ctx.sql(
     `UPDATE outbox SET status = 'SENT', sent_at = ?, error = NULL
      WHERE event_id IN (SELECT value FROM json_each(?)) RETURNING event_id, order_id`,
   );
-  const linkOrder = ctx.sql(
-    "UPDATE orders SET server_order_id = ?, server_order_number = ? WHERE id = ?",
-  );
+  const linkOrder = ctx.sql(LINK_ORDER_SQL);
   ctx.tx(() => {
     const marked = sent.all(ctx.now(), JSON.stringify([...byEvent.keys()])) as {
       event_id: string;
@@ -269,7 +299,7 @@ function recordAccepted(ctx: StoreContext, results: readonly SyncResult[]): bool
     }[];
     const orderOf = new Map(marked.map((row) => [row.event_id, row.order_id]));
     const links = new Map<string, SyncResult>();
-    for (const result of results) {
+    for (const result of byEvent.values()) {
       const orderId = orderOf.get(result.eventId);
       if (orderId === undefined || result.orderId == null) continue;
       links.set(orderId, result);
@@ -283,22 +313,28 @@ function recordAccepted(ctx: StoreContext, results: readonly SyncResult[]): bool
 /** The events to send next, their payloads as stored: the cloud gets them as they are. */
 export function eventsToSend(ctx: StoreContext, limit: number): StoredEvent[] {
   return pendingRows(ctx, limit).map((r) => ({
+    seq: r.seq,
     eventId: r.event_id,
     orderId: r.order_id,
     payloadJson: r.payload,
   }));
 }
 
-/** Records the cloud's answers, in order, with one time for all of them. */
-export function recordResults(ctx: StoreContext, results: readonly SyncResult[]): void {
-  if (recordAccepted(ctx, results)) return;
+/**
+ * Records the cloud's answers, in order, with one time for all of them; `batch` holds the events
+ * of the batch as `eventsToSend` gave them.
+ */
+export function recordResults(
+  ctx: StoreContext,
+  results: readonly SyncResult[],
+  batch: readonly StoredEvent[] = [],
+): void {
+  if (recordAccepted(ctx, results, batch)) return;
   const find = ctx.sql("SELECT seq, order_id FROM outbox WHERE event_id = ?");
   const sent = ctx.sql(
     "UPDATE outbox SET status = 'SENT', sent_at = ?, error = NULL WHERE seq = ?",
   );
-  const linkOrder = ctx.sql(
-    "UPDATE orders SET server_order_id = ?, server_order_number = ? WHERE id = ?",
-  );
+  const linkOrder = ctx.sql(LINK_ORDER_SQL);
   const rejected = ctx.sql(
     "UPDATE outbox SET status = 'REJECTED', error = ?, attempts = attempts + 1 WHERE seq = ?",
   );
