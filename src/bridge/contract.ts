@@ -69,6 +69,16 @@ export interface MoveAnswer {
   prints: PrintResult[];
 }
 
+/**
+ * One open order of `openOrdersSince`: its id and the digest of its record, and the record
+ * itself unless the page named that digest for it.
+ */
+export interface OpenOrderEntry {
+  id: string;
+  digest: string;
+  order?: Order;
+}
+
 export interface ClosedShift {
   shift: Shift;
   prints: PrintResult[];
@@ -89,6 +99,11 @@ export interface BridgeOperations {
   signOut(): Promise<null>;
   needsApproval(action: ApprovalAction): Promise<boolean>;
   listOpenOrders(): Promise<Order[]>;
+  /**
+   * The open orders as `listOpenOrders` lists them, for a page that holds some already:
+   * `known` maps each held order's id to the digest it came with.
+   */
+  openOrdersSince(known: Record<string, string>): Promise<OpenOrderEntry[]>;
   listBills(options: BillListOptions): Promise<BillListEntry[]>;
   getOrder(orderId: string): Promise<Order | null>;
   placeOrder(
@@ -244,6 +259,7 @@ export const OPERATION_NAMES = names<OperationName>()([
   "signOut",
   "needsApproval",
   "listOpenOrders",
+  "openOrdersSince",
   "listBills",
   "getOrder",
   "placeOrder",

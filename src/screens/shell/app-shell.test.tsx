@@ -14,7 +14,7 @@ import {
   updateStatus,
 } from "../../../test/support/screens/fixtures.ts";
 import { renderWithBridge } from "../../../test/support/screens/render.tsx";
-import type { AppState, SyncStatus } from "../../bridge/contract.ts";
+import type { AppState, Order, SyncStatus } from "../../bridge/contract.ts";
 import { Dialog } from "../controls/dialog.tsx";
 import { AppShell } from "./app-shell.tsx";
 import { useCounter, useCounterLists } from "./counter-data.tsx";
@@ -234,6 +234,45 @@ describe("what a change draws again", () => {
     expect(drawn.length).toBe(shown + 1);
     expect(drawn.at(-1)).not.toBe(orders);
     expect(rail("Running").textContent).toContain("2");
+  });
+});
+
+describe("open orders a reload brings", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const reload = () => act(async () => vi.advanceTimersByTime(15_000));
+
+  it("keeps every unchanged order as the record shown, and shows the changed one", async () => {
+    drawn.length = 0;
+    const a = order({ id: "o1" });
+    const b = order({ id: "o2", localNumber: 2 });
+    const fake = createFakeBridge({ listOpenOrders: [a, b] });
+    const state = appState();
+    renderWithBridge(
+      <AppShell state={state} sync={syncStatus()} screens={COUNTING} onSignedOut={vi.fn()} />,
+      fake,
+    );
+    await flush();
+    const before = drawn.at(-1) as Order[];
+
+    fake.answer("listOpenOrders", [a, { ...b, riderName: "Ravi" }, order({ id: "o3" })]);
+    await reload();
+    const after = drawn.at(-1) as Order[];
+    expect(after.map((o) => o.id)).toEqual(["o1", "o2", "o3"]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].riderName).toBe("Ravi");
+    // The page named what it held; the service left out what had not changed.
+    expect(Object.keys(fake.callsOf("openOrdersSince")[1][0])).toEqual(["o1", "o2"]);
+
+    // An answer leaving out a record the page does not hold: the whole list is read once.
+    fake.answer("openOrdersSince", (known) =>
+      Object.keys(known).length
+        ? [{ id: "o9", digest: "x" }]
+        : [{ id: "o9", digest: "x", order: order({ id: "o9" }) }],
+    );
+    await reload();
+    expect((drawn.at(-1) as Order[]).map((o) => o.id)).toEqual(["o9"]);
+    expect(fake.callsOf("openOrdersSince").at(-1)).toEqual([{}]);
   });
 });
 

@@ -25,6 +25,7 @@ import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
 import { useConnection } from "../connection.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { showPrintFeedback } from "../print-feedback.ts";
+import { NO_ORDERS, takeEntries } from "./held-orders.ts";
 import { keepSame } from "./keep-same.ts";
 import type { View } from "./views.ts";
 
@@ -220,10 +221,26 @@ export function CounterDataProvider({
     };
   }, []);
 
+  // The open orders as the last reload left them; a reconnection starts again from none.
+  const { epoch } = useConnection();
+  const epochNow = useRef(epoch);
+  epochNow.current = epoch;
+  const held = useRef({ epoch, orders: NO_ORDERS });
+
   const reload = useCallback(async () => {
+    const from = epochNow.current;
+    const since = held.current.epoch === from ? held.current.orders : NO_ORDERS;
+    const openOrdersSince = async () => {
+      const next =
+        takeEntries(since, await bridge.openOrdersSince(since.known)) ??
+        // An answer that left out a record this page does not hold: the whole list, once.
+        takeEntries(NO_ORDERS, await bridge.openOrdersSince({}));
+      if (next === null) throw new Error("The open orders came back incomplete.");
+      return next;
+    };
     try {
-      const [openOrders, parked, summary, shift, live] = await Promise.all([
-        bridge.listOpenOrders(),
+      const [orders, parked, summary, shift, live] = await Promise.all([
+        openOrdersSince(),
         bridge.listParked(),
         bridge.daySummary(),
         bridge.currentShift(),
@@ -231,6 +248,8 @@ export function CounterDataProvider({
       ]);
       // Overlapping reloads are not queued: the last to finish wins.
       if (!shown.current) return;
+      held.current = { epoch: from, orders };
+      const openOrders = orders.list;
       setLists((current) => keptLists(current, { openOrders, parked, summary, shift, live }));
       setShownSync(latestSync.current);
     } catch {
@@ -243,7 +262,6 @@ export function CounterDataProvider({
   const catalogAt = sync?.catalogAt ?? null;
   const catalogLoaded = state.catalogLoaded;
   // After a reconnection everything is read again: the service may have changed meanwhile.
-  const { epoch } = useConnection();
   useEffect(() => {
     void catalogAt;
     void catalogLoaded;

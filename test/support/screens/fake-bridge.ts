@@ -17,6 +17,7 @@ import {
   type OperationResult,
   type PantrixBridge,
 } from "../../../src/bridge/contract.ts";
+import { knownDigests, openOrderEntries } from "../../../src/main/bridge/open-orders.ts";
 import { appState, daySummary, syncStatus, testCatalog, updateStatus } from "./fixtures.ts";
 
 /** A canned answer: the value itself, or a function of the call's arguments. */
@@ -68,8 +69,12 @@ export function failed<T = never>(error: string): OperationResult<T> {
   return { ok: false, error };
 }
 
-/** What an operation answers when the test set nothing: empty reads, refused changes. */
-function defaults(): CannedAnswers {
+/**
+ * What an operation answers when the test set nothing: empty reads, refused changes. The open
+ * orders since a page's digests are the service's own answer over this fake's `listOpenOrders`
+ * (asked through `bridge`, so its calls, holds and failures count as that read's).
+ */
+function defaults(bridge: PantrixBridge): CannedAnswers {
   return {
     getState: () => appState(),
     getCatalog: () => testCatalog(),
@@ -80,6 +85,8 @@ function defaults(): CannedAnswers {
     signOut: null,
     needsApproval: false,
     listOpenOrders: () => [],
+    openOrdersSince: async (known) =>
+      openOrderEntries(await bridge.listOpenOrders(), knownDigests(known)),
     listBills: () => [],
     getOrder: null,
     daySummary: () => daySummary(),
@@ -98,8 +105,12 @@ function defaults(): CannedAnswers {
 }
 
 export function createFakeBridge(answers: CannedAnswers = {}): FakeBridge {
+  const bridge: Record<string, unknown> = {};
   const canned = new Map<OperationName, unknown>(
-    Object.entries({ ...defaults(), ...answers }) as [OperationName, unknown][],
+    Object.entries({
+      ...defaults(bridge as unknown as PantrixBridge),
+      ...answers,
+    }) as [OperationName, unknown][],
   );
   const failures = new Map<OperationName, string>();
   const held = new Map<OperationName, HoldEntry>();
@@ -116,7 +127,6 @@ export function createFakeBridge(answers: CannedAnswers = {}): FakeBridge {
     return structuredClone(value);
   };
 
-  const bridge: Record<string, unknown> = {};
   for (const op of OPERATION_NAMES) {
     bridge[op] = (...args: unknown[]) => {
       calls.push({ op, args } as Call);
