@@ -73,7 +73,12 @@ async function typeRound(browser: Browser, page: Page, check: boolean): Promise<
     for (const char of TYPED) await press(char === " " ? "Space" : char);
     if (check) {
       await page.waitForTimeout(100);
-      const shown = await page.locator(".tile__name").allInnerTexts();
+      // The tiles the menu offers: tiles out of use stay in the page, hidden from everyone.
+      const shown = await page
+        .getByRole("region", { name: "Menu" })
+        .getByRole("button")
+        .locator(".tile__name")
+        .allInnerTexts();
       if (shown.length === 0 || !shown.every((text) => text.toLowerCase().includes(TYPED)))
         throw new Error(`The search for "${TYPED}" shows other dishes.`);
       due = Date.now();

@@ -208,4 +208,34 @@ describeInChromium("the order screen in Chromium", (session) => {
       .toBe(dishes);
     expect(session.counter.errors).toEqual([]);
   });
+
+  it("lays a search's tiles over the menu's: Tab, clicks and cart counts reach the tiles shown", async () => {
+    const menu = page.getByRole("region", { name: "Menu" });
+    const search = page.getByRole("textbox", { name: "Search dishes" });
+    const chai = menu.getByRole("button", { name: /Masala Chai/ });
+    const count = () =>
+      chai.evaluate((el) => Number(el.querySelector(".tile__count")?.textContent ?? 0));
+    const tabFromSearch = async () => {
+      await search.focus();
+      await page.keyboard.press("Tab");
+      return page.evaluate(() => document.activeElement?.textContent ?? "");
+    };
+    await search.fill("chai");
+    await expect.poll(() => menu.getByRole("button").count()).toBe(1);
+    // The covered menu's tiles come first in the page, but Tab passes them by.
+    expect(await tabFromSearch()).toMatch(/Masala Chai/);
+    const before = await count();
+    // A real click: Playwright fails it if another element would take it.
+    await chai.click();
+    await expect.poll(count).toBe(before + 1);
+
+    await search.press("Escape");
+    await expect.poll(() => search.inputValue()).toBe("");
+    // The search's tiles are under now and out of reach; the menu's took the count meanwhile.
+    expect(await tabFromSearch()).not.toMatch(/Masala Chai/);
+    expect(await count()).toBe(before + 1);
+    await chai.click();
+    await expect.poll(count).toBe(before + 2);
+    expect(session.counter.errors).toEqual([]);
+  });
 });

@@ -16,7 +16,8 @@ import { ItemOptionsDialog } from "./item-options-dialog.tsx";
 import { screenAction } from "./keys.ts";
 import { LinesList } from "./lines-list.tsx";
 import { categoryList, categoryTones, menuIndex, quickAdd, visibleDishes } from "./menu.ts";
-import { CategoryList, MenuGrid, SearchField } from "./menu-panel.tsx";
+import { MenuGrid, SearchGrid } from "./menu-grids.tsx";
+import { CategoryList, SearchField } from "./menu-panel.tsx";
 import type { OrderScreenEnv } from "./order-env.ts";
 import { ReasonDialog } from "./reason-dialog.tsx";
 import {
@@ -147,7 +148,17 @@ const MenuSide = memo(function MenuSide({
   const categories = useMemo(() => categoryList(catalog), [catalog]);
   const toneOf = useMemo(() => categoryTones(categories), [categories]);
   const index = useMemo(() => menuIndex(catalog), [catalog]);
-  const visible = useMemo(() => visibleDishes(index, category, search), [index, category, search]);
+  const searching = search.trim() !== "";
+  // The category's dishes keep a grid of their own while a search shows in a second one over
+  // it; the search's grid keeps its last list while it is under.
+  const browsing = useMemo(() => visibleDishes(index, category, ""), [index, category]);
+  const found = useMemo(
+    () => (searching ? visibleDishes(index, category, search) : null),
+    [index, category, search, searching],
+  );
+  const visible = found ?? browsing;
+  const lastFound = useRef<readonly MenuItem[]>([]);
+  if (found) lastFound.current = found;
 
   const quickAddNow = () => {
     const decision = quickAdd(index, search, visible);
@@ -164,7 +175,7 @@ const MenuSide = memo(function MenuSide({
         categories={categories}
         toneOf={toneOf}
         chosen={category}
-        searching={search.trim() !== ""}
+        searching={searching}
         onChoose={chooseCategory}
       />
       <section className="menu" aria-label="Menu">
@@ -175,10 +186,19 @@ const MenuSide = memo(function MenuSide({
           onEnter={quickAddNow}
         />
         <MenuGrid
-          dishes={visible}
+          dishes={browsing}
           toneOf={toneOf}
           inCart={inCart}
           loaded={catalog !== null}
+          covered={searching}
+          onAdd={onAdd}
+        />
+        <SearchGrid
+          menu={index.dishes}
+          dishes={lastFound.current}
+          toneOf={toneOf}
+          inCart={inCart}
+          shown={searching}
           onAdd={onAdd}
         />
       </section>
