@@ -28,11 +28,25 @@ export function openOrderOnTable(ctx: StoreContext, tableId: string): Order | nu
   return row ? toOrder(ctx, row) : null;
 }
 
+// Moves the counter on only while it still holds the number this store last wrote.
+const MOVE_LOCAL_NUMBER = "UPDATE meta SET value = ? WHERE key = 'lastLocalNumber' AND value = ?";
+
 /** The next local order number; call it inside the order's transaction. */
 export function takeLocalNumber(ctx: StoreContext): number {
+  // The number last written here is kept (dropped with a rolled-back transaction): most orders
+  // move it on in one statement. A counter changed since, by anyone, is read again.
+  const kept = ctx.keep("lastLocalNumber", () => ({ written: 0 }));
+  if (kept.written > 0) {
+    const next = kept.written + 1;
+    if (ctx.sql(MOVE_LOCAL_NUMBER).run(String(next), String(kept.written)).changes === 1) {
+      kept.written = next;
+      return next;
+    }
+  }
   const last = getMeta<number>(ctx.db, "lastLocalNumber");
   const next = (typeof last === "number" && Number.isSafeInteger(last) && last > 0 ? last : 0) + 1;
   setMeta(ctx.db, "lastLocalNumber", next);
+  kept.written = next;
   return next;
 }
 
@@ -118,6 +132,8 @@ export interface NewLine {
   at: string;
   /** The number of lines the order has before this one. */
   sort: number;
+  /** The snapshot's JSON text, when the caller has already written it out. */
+  text?: string;
 }
 
 /** Stores one line at a position the caller knows; answers the line as it was stored. */
@@ -127,7 +143,7 @@ export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
     id: line.lineId,
     order_id: line.orderId,
     sort: line.sort,
-    snapshot: JSON.stringify(line.snapshot),
+    snapshot: line.text ?? JSON.stringify(line.snapshot),
     station_id: line.station.id,
     station_name: line.station.name,
     state: "SENT",

@@ -1,7 +1,7 @@
 // The outbox: events queued in the same transaction as the change they report, sent in
 // order by the sync engine. Once an event of an entity is refused, no later event of that
 // entity is offered, so the cloud never sees an entity's changes with a gap before them.
-import type { OrderType } from "../../lib/records.ts";
+import type { LineSnapshot, OrderType } from "../../lib/records.ts";
 import type {
   EventFields,
   EventPayload,
@@ -184,6 +184,21 @@ export function buildPayload<T extends EventType>(
   return arrange(fields, FIELDS[type], [type], head) as EventPayload<T>;
 }
 
+function storeEvent(
+  ctx: StoreContext,
+  eventId: string,
+  entityId: string,
+  type: EventType,
+  payload: string,
+): void {
+  ctx
+    .sql(
+      `INSERT INTO outbox (event_id, order_id, type, payload, created_at, status, error, attempts)
+       VALUES (?, ?, ?, ?, ?, 'PENDING', NULL, 0)`,
+    )
+    .run(eventId, entityId, type, payload, ctx.now());
+}
+
 /**
  * Queues one event. Runs inside the caller's transaction, so the event is stored together
  * with the change it reports, or not at all.
@@ -197,13 +212,51 @@ export function enqueue<T extends EventType>(
   if (!(type in FIELDS)) throw new Error(`unknown event type ${type}`);
   const eventId = ctx.uuid();
   const payload = buildPayload(eventId, entityId, type, fields);
-  ctx
-    .sql(
-      `INSERT INTO outbox (event_id, order_id, type, payload, created_at, status, error, attempts)
-       VALUES (?, ?, ?, ?, ?, 'PENDING', NULL, 0)`,
-    )
-    .run(eventId, entityId, type, JSON.stringify(payload), ctx.now());
+  storeEvent(ctx, eventId, entityId, type, JSON.stringify(payload));
   return payload;
+}
+
+/** A line just written: its id, its snapshot and the snapshot's JSON text as stored. */
+export interface WrittenLine {
+  lineId: string;
+  snapshot: LineSnapshot;
+  text: string;
+}
+
+type LinesEvent = "ORDER_OPEN" | "ORDER_ADD_ITEMS";
+
+// The events of new lines end with their lines; a line is its id, then its snapshot's keys.
+const BEFORE_LINES: { readonly [T in LinesEvent]: Layout } = {
+  ORDER_OPEN: FIELDS.ORDER_OPEN.slice(0, -1),
+  ORDER_ADD_ITEMS: FIELDS.ORDER_ADD_ITEMS.slice(0, -1),
+};
+const SNAPSHOT: Layout = LINE.slice(1);
+
+/**
+ * Queues the event of lines just written, as `enqueue` would write it: each line's text is its
+ * id followed by the snapshot text its row keeps, so a snapshot is written out once. Every
+ * snapshot is held to the layout as in any other event.
+ */
+export function enqueueLines<T extends LinesEvent>(
+  ctx: StoreContext,
+  entityId: string,
+  type: T,
+  fields: Omit<EventFields[T], "lines">,
+  lines: readonly WrittenLine[],
+): void {
+  const eventId = ctx.uuid();
+  const head = { type, eventId, clientOrderId: entityId };
+  arrange(fields, BEFORE_LINES[type], [type], head);
+  let text = `${JSON.stringify(head).slice(0, -1)},"lines":[`;
+  for (let i = 0; i < lines.length; i++) {
+    const { lineId, snapshot } = lines[i];
+    const path: Path = [type, "lines", i];
+    if (typeof lineId !== "string") throw new Error(`${where(path)}.lineId is missing`);
+    const arranged = arrange(snapshot, SNAPSHOT, path);
+    const own = arranged === snapshot ? lines[i].text : JSON.stringify(arranged);
+    text += `${i === 0 ? "" : ","}{"lineId":${JSON.stringify(lineId)},${own.slice(1)}`;
+  }
+  storeEvent(ctx, eventId, entityId, type, `${text}]}`);
 }
 
 // An entity with a refused or blocked event sends nothing more.

@@ -2,7 +2,6 @@
 // open order. Order, lines, local number and event are stored together or not at all.
 import type { OrderLine, OrderLineInput } from "../../lib/records.ts";
 import type { PlaceOrderRequest } from "../../lib/types/orders.ts";
-import type { EventLine } from "../../lib/types/outbox.ts";
 import { requireCatalog } from "./catalog.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
@@ -18,7 +17,7 @@ import {
   touchForBill,
   writeLine,
 } from "./orders.ts";
-import { enqueue } from "./outbox.ts";
+import { enqueueLines, type WrittenLine } from "./outbox.ts";
 import { type OrderRow, orderRow, withLines } from "./records.ts";
 
 /** Most lines in one kitchen round. */
@@ -69,32 +68,37 @@ export function placeOrder(
     // Every line is checked before any is stored: one refused line refuses the round.
     const checked = lines.map((line) => snapshotLine(line, catalog, forPlatform));
     const stored = [...earlier];
-    const eventLines: EventLine[] = checked.map(({ snapshot, station }) => {
+    const written: WrittenLine[] = new Array(checked.length);
+    for (let i = 0; i < checked.length; i++) {
+      const { snapshot, station } = checked[i];
       const lineId = ctx.uuid();
+      // The row and the event carry the same text.
+      const text = JSON.stringify(snapshot);
       stored.push(
         writeLine(ctx, {
           orderId,
           lineId,
           snapshot,
+          text,
           station,
           batch: round,
           at,
           sort: stored.length,
         }),
       );
-      return { lineId, ...snapshot };
-    });
+      written[i] = { lineId, snapshot, text };
+    }
 
     if (opened && row) {
-      enqueue(ctx, orderId, "ORDER_OPEN", {
-        staffId,
-        at,
-        localNumber: row.local_number,
-        ...opened,
-        lines: eventLines,
-      });
+      enqueueLines(
+        ctx,
+        orderId,
+        "ORDER_OPEN",
+        { staffId, at, localNumber: row.local_number, ...opened },
+        written,
+      );
     } else {
-      enqueue(ctx, orderId, "ORDER_ADD_ITEMS", { staffId, at, lines: eventLines });
+      enqueueLines(ctx, orderId, "ORDER_ADD_ITEMS", { staffId, at }, written);
     }
 
     // A new order is as it was just stored, its lines those just written; a round added to
