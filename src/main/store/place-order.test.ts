@@ -12,6 +12,7 @@ import {
   addRound,
   eventsOf,
   footprint,
+  headerInput,
   lineInput,
   placeNew,
 } from "../../../test/support/orders.ts";
@@ -219,11 +220,23 @@ describe("placeOrder: a new order", () => {
   });
 
   it("numbers orders on from the last local number", () => {
-    const { store } = openTestStore({ activated: true });
+    const { store, db } = openTestStore({ activated: true });
     store.setMeta("lastLocalNumber", 41);
     expect(placeNew(store).order.localNumber).toBe(42);
     expect(placeNew(store, { tableId: TABLES.t2 }).order.localNumber).toBe(43);
     expect(store.getMeta("lastLocalNumber")).toBe(43);
+    // Moved on by someone else since (another store on the file, a raw write): read again.
+    new LocalStore(db).placeOrder(
+      {
+        kind: "NEW",
+        header: headerInput({ tableId: TABLES.t3 }),
+        lines: [lineInput(ITEMS.butterNaan)],
+      },
+      STAFF.asha,
+    );
+    expect(placeNew(store, { tableId: TABLES.patio1 }).order.localNumber).toBe(45);
+    db.prepare("UPDATE meta SET value = '70' WHERE key = 'lastLocalNumber'").run();
+    expect(placeNew(store, { tableId: TABLES.patio2 }).order.localNumber).toBe(71);
   });
 
   it("accepts 100 lines in a round and refuses 101 before looking at any line", () => {
