@@ -33,45 +33,67 @@ export function kotTickets(
   lines: readonly OrderLine[],
   kind: KotKind,
 ): KotTicket[] {
-  const groups = new Map<string | null, OrderLine[]>();
-  for (const line of lines) {
-    const group = groups.get(line.stationId);
-    if (group) group.push(line);
-    else groups.set(line.stationId, [line]);
+  // Plain loops and literals: every round sent to the kitchen makes these.
+  const stationIds: (string | null)[] = [];
+  const groups: OrderLine[][] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const at = stationIds.indexOf(lines[i].stationId);
+    if (at >= 0) groups[at].push(lines[i]);
+    else {
+      stationIds.push(lines[i].stationId);
+      groups.push([lines[i]]);
+    }
   }
   const stations = catalog(ctx)?.stations ?? [];
   const cancelled = kind.cancelled === true;
   const addOn = kind.addOn === true;
-  const base = {
-    title: orderTitle(order),
-    reference: `${terminalCode(ctx)} · #${order.localNumber}`,
-    orderType: order.orderType,
-    cancelled,
-    addOn,
-    reprint: kind.reprint === true,
-    reason: kind.reason ?? null,
-    // The order note is for the first cooking of the order only.
-    note: cancelled || addOn ? null : order.note,
-    at: ctx.now(),
-  };
-  const tickets: KotTicket[] = [];
-  for (const [stationId, group] of groups) {
-    const station = stationId === null ? undefined : stations.find((s) => s.id === stationId);
+  const title = orderTitle(order);
+  const reference = `${terminalCode(ctx)} · #${order.localNumber}`;
+  const reprint = kind.reprint === true;
+  const reason = kind.reason ?? null;
+  // The order note is for the first cooking of the order only.
+  const note = cancelled || addOn ? null : order.note;
+  const at = ctx.now();
+  const tickets: KotTicket[] = new Array(groups.length);
+  for (let g = 0; g < groups.length; g++) {
+    const stationId = stationIds[g];
+    const group = groups[g];
+    let station: (typeof stations)[number] | undefined;
+    if (stationId !== null) {
+      for (let i = 0; i < stations.length && !station; i++) {
+        if (stations[i].id === stationId) station = stations[i];
+      }
+    }
+    const ticketLines: KotTicket["lines"] = new Array(group.length);
+    for (let i = 0; i < group.length; i++) {
+      const l = group[i];
+      const modifiers: string[] = new Array(l.modifiers.length);
+      for (let m = 0; m < modifiers.length; m++) modifiers[m] = l.modifiers[m].name;
+      ticketLines[i] = {
+        name: l.name,
+        variantName: l.variantName,
+        modifiers,
+        quantity: l.quantity,
+        note: l.note,
+      };
+    }
     const ticket: KotTicket = {
       stationId,
       stationName: station?.name || group[0].stationName || "Kitchen",
       paper: paperOf(station?.paperWidth),
-      ...base,
-      lines: group.map((l) => ({
-        name: l.name,
-        variantName: l.variantName,
-        modifiers: l.modifiers.map((m) => m.name),
-        quantity: l.quantity,
-        note: l.note,
-      })),
+      title,
+      reference,
+      orderType: order.orderType,
+      cancelled,
+      addOn,
+      reprint,
+      reason,
+      note,
+      at,
+      lines: ticketLines,
     };
     if (kind.moved !== undefined) ticket.moved = kind.moved;
-    tickets.push(ticket);
+    tickets[g] = ticket;
   }
   return tickets;
 }

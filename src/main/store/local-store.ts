@@ -279,7 +279,7 @@ export class LocalStore {
 
   /** Queues an event; inside an operation's transaction it is part of it. */
   enqueue<T extends EventType>(entityId: string, type: T, fields: EventFields[T]): EventPayload<T> {
-    return this.ctx.tx(() => outbox.enqueue(this.ctx, entityId, type, fields));
+    return this.ctx.tx(() => outbox.enqueuePayload(this.ctx, entityId, type, fields));
   }
 
   pendingEvents(limit: number): OutboxEvent[] {

@@ -122,27 +122,28 @@ function byId<T extends { id: string }>(list: readonly T[], id: unknown): T | un
 function chooseModifiers(item: MenuItem, ids: readonly unknown[]): SnapshotModifier[] {
   const groups = item.modifierGroups ?? [];
   const chosen: SnapshotModifier[] = [];
-  // Made only for a line with add-ons, which most lines have none of.
-  const perGroup = ids.length > 0 ? new Map<string, number>() : null;
-  for (const id of ids) {
+  // Counted per group only for a line with add-ons, which most lines have none of.
+  const perGroup: number[] | null = ids.length > 0 ? new Array(groups.length).fill(0) : null;
+  for (let i = 0; i < ids.length; i++) {
     // The first group that offers the add-on takes it.
     let found = false;
-    for (const group of groups) {
-      const modifier = byId(group.modifiers ?? [], id);
+    for (let g = 0; g < groups.length; g++) {
+      const modifier = byId(groups[g].modifiers ?? [], ids[i]);
       if (!modifier) continue;
       chosen.push({
         modifierId: modifier.id,
         name: modifier.name,
         priceDelta: modifier.priceDelta,
       });
-      perGroup?.set(group.id, (perGroup.get(group.id) ?? 0) + 1);
+      (perGroup as number[])[g] += 1;
       found = true;
       break;
     }
     if (!found) throw new StoreError(`An add-on for ${item.name} is no longer offered.`);
   }
-  for (const group of groups) {
-    const count = perGroup?.get(group.id) ?? 0;
+  for (let g = 0; g < groups.length; g++) {
+    const group = groups[g];
+    const count = perGroup?.[g] ?? 0;
     const min = group.isRequired ? Math.max(group.minSelect ?? 0, 1) : 0;
     if (count < min) {
       throw new StoreError(`${group.name}: choose at least ${min} for ${item.name}.`);

@@ -5,7 +5,7 @@ import { getMeta, setMeta } from "../db.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import type { LineStation } from "./order-checks.ts";
-import { getOrder, type LineRow, lineOf, newOrderRow, type OrderRow, toOrder } from "./records.ts";
+import { getOrder, lineOf, newOrderRow, type OrderRow, toOrder } from "./records.ts";
 
 export function requireOrder(ctx: StoreContext, orderId: string): Order {
   const order = typeof orderId === "string" ? getOrder(ctx, orderId) : null;
@@ -139,18 +139,7 @@ export interface NewLine {
 /** Stores one line at a position the caller knows; answers the line as it was stored. */
 export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
   ctx.forgetLines(line.orderId);
-  const row: LineRow = {
-    id: line.lineId,
-    order_id: line.orderId,
-    sort: line.sort,
-    snapshot: line.text ?? JSON.stringify(line.snapshot),
-    station_id: line.station.id,
-    station_name: line.station.name,
-    state: "SENT",
-    void_reason: null,
-    kot_batch: line.batch,
-    created_at: line.at,
-  };
+  const { station } = line;
   ctx
     .sql(
       `INSERT INTO order_lines (id, order_id, sort, snapshot, station_id, station_name, state,
@@ -158,16 +147,16 @@ export function writeLine(ctx: StoreContext, line: NewLine): OrderLine {
        VALUES (?, ?, ?, ?, ?, ?, 'SENT', NULL, ?, ?)`,
     )
     .run(
-      row.id,
-      row.order_id,
-      row.sort,
-      row.snapshot,
-      row.station_id,
-      row.station_name,
-      row.kot_batch,
-      row.created_at,
+      line.lineId,
+      line.orderId,
+      line.sort,
+      line.text ?? JSON.stringify(line.snapshot),
+      station.id,
+      station.name,
+      line.batch,
+      line.at,
     );
-  return lineOf(row, line.snapshot);
+  return lineOf(line.lineId, station.id, station.name, "SENT", null, line.batch, line.snapshot);
 }
 
 /** Marks a change that alters the bill: a printed bill no longer matches it. */

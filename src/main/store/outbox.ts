@@ -184,6 +184,22 @@ export function buildPayload<T extends EventType>(
   return arrange(fields, FIELDS[type], [type], head) as EventPayload<T>;
 }
 
+/** `{"type":…,"eventId":…,"clientOrderId":…` of a payload's text, left open. */
+function headText(eventId: string, entityId: string, type: EventType): string {
+  return `{"type":${JSON.stringify(type)},"eventId":${JSON.stringify(eventId)},"clientOrderId":${JSON.stringify(entityId)}`;
+}
+
+/**
+ * The text `JSON.stringify(buildPayload(…))` gives, without building the payload: the fields
+ * are held to the layout and written out as they are when already in its order.
+ */
+function payloadText(eventId: string, entityId: string, type: EventType, fields: unknown): string {
+  const own = JSON.stringify(arrange(fields, FIELDS[type], [type]));
+  if (own === undefined || own[0] !== "{") throw new Error(`${type} must be an object`);
+  const head = headText(eventId, entityId, type);
+  return own === "{}" ? `${head}}` : `${head},${own.slice(1)}`;
+}
+
 function storeEvent(
   ctx: StoreContext,
   eventId: string,
@@ -208,11 +224,23 @@ export function enqueue<T extends EventType>(
   entityId: string,
   type: T,
   fields: EventFields[T],
+): void {
+  if (!(type in FIELDS)) throw new Error(`unknown event type ${type}`);
+  const eventId = ctx.uuid();
+  storeEvent(ctx, eventId, entityId, type, payloadText(eventId, entityId, type, fields));
+}
+
+/** `enqueue`, answering the payload as queued. */
+export function enqueuePayload<T extends EventType>(
+  ctx: StoreContext,
+  entityId: string,
+  type: T,
+  fields: EventFields[T],
 ): EventPayload<T> {
   if (!(type in FIELDS)) throw new Error(`unknown event type ${type}`);
   const eventId = ctx.uuid();
   const payload = buildPayload(eventId, entityId, type, fields);
-  storeEvent(ctx, eventId, entityId, type, JSON.stringify(payload));
+  storeEvent(ctx, eventId, entityId, type, payloadText(eventId, entityId, type, fields));
   return payload;
 }
 
@@ -245,18 +273,20 @@ export function enqueueLines<T extends LinesEvent>(
   lines: readonly WrittenLine[],
 ): void {
   const eventId = ctx.uuid();
-  const head = { type, eventId, clientOrderId: entityId };
-  arrange(fields, BEFORE_LINES[type], [type], head);
-  let text = `${JSON.stringify(head).slice(0, -1)},"lines":[`;
+  const own = JSON.stringify(arrange(fields, BEFORE_LINES[type], [type])).slice(1, -1);
+  // Written once at its full length rather than grown a piece at a time.
+  const parts = [headText(eventId, entityId, type), own === "" ? "" : `,${own}`, ',"lines":['];
+  const path: Path = [type, "lines", 0];
   for (let i = 0; i < lines.length; i++) {
-    const { lineId, snapshot } = lines[i];
-    const path: Path = [type, "lines", i];
+    const { lineId, snapshot, text } = lines[i];
+    path[2] = i;
     if (typeof lineId !== "string") throw new Error(`${where(path)}.lineId is missing`);
     const arranged = arrange(snapshot, SNAPSHOT, path);
-    const own = arranged === snapshot ? lines[i].text : JSON.stringify(arranged);
-    text += `${i === 0 ? "" : ","}{"lineId":${JSON.stringify(lineId)},${own.slice(1)}`;
+    const snap = arranged === snapshot ? text : JSON.stringify(arranged);
+    parts.push(i === 0 ? '{"lineId":' : ',{"lineId":', JSON.stringify(lineId), ",", snap.slice(1));
   }
-  storeEvent(ctx, eventId, entityId, type, `${text}]}`);
+  parts.push("]}");
+  storeEvent(ctx, eventId, entityId, type, parts.join(""));
 }
 
 // An entity with a refused or blocked event sends nothing more.

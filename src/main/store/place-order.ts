@@ -7,7 +7,7 @@ import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import { kotTickets, type OrderWithKots } from "./kot.ts";
 import { atOneTime } from "./one-time.ts";
-import { snapshotLine, validateHeader } from "./order-checks.ts";
+import { type SnapshottedLine, snapshotLine, validateHeader } from "./order-checks.ts";
 import {
   nextRound,
   openOrderOnTable,
@@ -66,8 +66,10 @@ export function placeOrder(
     }
 
     // Every line is checked before any is stored: one refused line refuses the round.
-    const checked = lines.map((line) => snapshotLine(line, catalog, forPlatform));
-    const stored = [...earlier];
+    const checked: SnapshottedLine[] = new Array(lines.length);
+    for (let i = 0; i < lines.length; i++)
+      checked[i] = snapshotLine(lines[i], catalog, forPlatform);
+    const stored = earlier.length === 0 ? [] : [...earlier];
     const written: WrittenLine[] = new Array(checked.length);
     for (let i = 0; i < checked.length; i++) {
       const { snapshot, station } = checked[i];

@@ -145,34 +145,52 @@ export function syncState(ctx: StoreContext, entityId: string): SyncState {
 }
 
 export function toOrderLine(row: LineRow): OrderLine {
-  return lineOf(row, JSON.parse(row.snapshot) as LineSnapshot);
+  return lineOf(
+    row.id,
+    row.station_id,
+    row.station_name,
+    row.state,
+    row.void_reason,
+    row.kot_batch,
+    JSON.parse(row.snapshot) as LineSnapshot,
+  );
 }
 
-/** What a line keeps beside its snapshot. */
-type LineFields = Pick<
-  LineRow,
-  "id" | "station_id" | "station_name" | "state" | "void_reason" | "kot_batch"
->;
-
-/** The line of a row whose snapshot is at hand, as just written: no need to parse it again. */
-export function lineOf(row: LineFields, snap: LineSnapshot): OrderLine {
+/**
+ * The line of a row's columns whose snapshot is at hand: parsed, or as just written. Taken one
+ * by one, as every bill reads its lines.
+ */
+export function lineOf(
+  id: string,
+  stationId: string | null,
+  stationName: string | null,
+  state: LineState,
+  voidReason: string | null,
+  kotBatch: number,
+  snap: LineSnapshot,
+): OrderLine {
+  const given = snap.modifiers ?? [];
+  const modifiers: OrderLine["modifiers"] = new Array(given.length);
+  for (let i = 0; i < given.length; i++) {
+    modifiers[i] = { name: given[i].name, priceDelta: given[i].priceDelta };
+  }
   return {
-    id: row.id,
+    id,
     menuItemId: snap.menuItemId ?? null,
     name: snap.name,
     variantName: snap.variantName ?? null,
     unitPrice: snap.unitPrice,
-    modifiers: (snap.modifiers ?? []).map((m) => ({ name: m.name, priceDelta: m.priceDelta })),
+    modifiers,
     quantity: snap.quantity,
     note: snap.lineNote ?? null,
     taxRate: snap.taxRate,
     taxInclusive: snap.taxInclusive,
     isComp: snap.isComp,
-    stationId: row.station_id,
-    stationName: row.station_name ?? "Kitchen",
-    state: row.state,
-    voidReason: row.void_reason,
-    kotBatch: row.kot_batch,
+    stationId,
+    stationName: stationName ?? "Kitchen",
+    state,
+    voidReason,
+    kotBatch,
   };
 }
 
@@ -201,9 +219,14 @@ export function orderLines(ctx: StoreContext, orderId: string): OrderLine[] {
   ][];
   const lines: OrderLine[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    const [id, snapshot, station_id, station_name, state, void_reason, kot_batch] = rows[i];
+    const [id, snapshot, stationId, stationName, state, voidReason, kotBatch] = rows[i];
     lines[i] = lineOf(
-      { id, station_id, station_name, state, void_reason, kot_batch },
+      id,
+      stationId,
+      stationName,
+      state,
+      voidReason,
+      kotBatch,
       JSON.parse(snapshot) as LineSnapshot,
     );
   }
