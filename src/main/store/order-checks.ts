@@ -123,7 +123,11 @@ function chooseModifiers(item: MenuItem, ids: readonly unknown[]): SnapshotModif
   const groups = item.modifierGroups ?? [];
   const chosen: SnapshotModifier[] = [];
   // Counted per group only for a line with add-ons, which most lines have none of.
-  const perGroup: number[] | null = ids.length > 0 ? new Array(groups.length).fill(0) : null;
+  let perGroup: number[] | null = null;
+  if (ids.length > 0) {
+    perGroup = [];
+    for (let g = 0; g < groups.length; g++) perGroup.push(0);
+  }
   for (let i = 0; i < ids.length; i++) {
     // The first group that offers the add-on takes it.
     let found = false;

@@ -120,6 +120,31 @@ function inLayoutOrder(source: Record<string, unknown>, layout: Layout): boolean
 }
 
 /**
+ * Whether `value` is already just as `arrange` would make it: every key of the layout in its
+ * order and none more, none undefined, the parts inside likewise. One pass over the keys as they
+ * are enumerated, which reads each value without looking its key up.
+ */
+function asLaidOut(value: unknown, layout: Layout): boolean {
+  if (value === null) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!asLaidOut(value[i], layout)) return false;
+    return true;
+  }
+  if (typeof value !== "object") return false;
+  const source = value as Record<string, unknown>;
+  let i = 0;
+  for (const key in source) {
+    if (i === layout.length) return false;
+    const field = layout[i];
+    if (typeof field === "string") {
+      if (key !== field || source[key] === undefined) return false;
+    } else if (key !== field[0] || !asLaidOut(source[key], field[1])) return false;
+    i++;
+  }
+  return i === layout.length;
+}
+
+/**
  * `value` in the layout's key order, into `out` when given; a missing or unknown key is a
  * coding error. A part already in that order is taken as it is rather than copied.
  */
@@ -129,6 +154,7 @@ function arrange(
   path: Path,
   out?: Record<string, unknown>,
 ): unknown {
+  if (out === undefined && asLaidOut(value, layout)) return value;
   if (value === null) return null;
   if (Array.isArray(value)) {
     let list: unknown[] | null = null;
