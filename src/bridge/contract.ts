@@ -69,14 +69,22 @@ export interface MoveAnswer {
   prints: PrintResult[];
 }
 
-/**
- * One open order of `openOrdersSince`: its id and the digest of its record, and the record
- * itself unless the page named that digest for it.
- */
-export interface OpenOrderEntry {
-  id: string;
-  digest: string;
-  order?: Order;
+/** A record the page may hold already: its digest alone, or the record with its digest. */
+export type DigestEntry<T> = string | { digest: string; record: T };
+
+/** The digests of the records the page holds, per list of `counterLists`. */
+export interface HeldDigests {
+  openOrders: string[];
+  live: string[];
+}
+
+/** The answer of `counterLists`: each part as its own operation answers it, the lists as entries. */
+export interface CounterListsAnswer {
+  openOrders: DigestEntry<Order>[];
+  parked: ParkedOrder[];
+  summary: DaySummary;
+  shift: Shift | null;
+  live: DigestEntry<LiveOrder>[];
 }
 
 export interface ClosedShift {
@@ -100,10 +108,11 @@ export interface BridgeOperations {
   needsApproval(action: ApprovalAction): Promise<boolean>;
   listOpenOrders(): Promise<Order[]>;
   /**
-   * The open orders as `listOpenOrders` lists them, for a page that holds some already:
-   * `known` maps each held order's id to the digest it came with.
+   * What the counter data reloads, read at once: the open orders as `listOpenOrders`, the held
+   * carts, the day summary, the shift and the other devices' orders; of the two lists, each
+   * record the page holds (`known`, by the digests it came with) is answered by its digest.
    */
-  openOrdersSince(known: Record<string, string>): Promise<OpenOrderEntry[]>;
+  counterLists(known: HeldDigests): Promise<CounterListsAnswer>;
   listBills(options: BillListOptions): Promise<BillListEntry[]>;
   getOrder(orderId: string): Promise<Order | null>;
   placeOrder(
@@ -259,7 +268,7 @@ export const OPERATION_NAMES = names<OperationName>()([
   "signOut",
   "needsApproval",
   "listOpenOrders",
-  "openOrdersSince",
+  "counterLists",
   "listBills",
   "getOrder",
   "placeOrder",

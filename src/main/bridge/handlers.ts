@@ -10,7 +10,7 @@ import type { PosApp } from "../app.ts";
 import type { LocalStore } from "../store/index.ts";
 import type { UpdateManager } from "../updater.ts";
 import { amount, cut, list, optionalText, record, text } from "./args.ts";
-import { knownDigests, openOrderEntries } from "./open-orders.ts";
+import { counterListsAnswer, knownDigests } from "./counter-lists.ts";
 import * as req from "./requests.ts";
 
 const INSTALL_FAILED = "Could not install the update.";
@@ -73,9 +73,16 @@ export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
     // An action that is not a text is unknown, and an unknown action needs no approval.
     needsApproval: ([action]) => typeof action === "string" && app.needsApproval(action),
     listOpenOrders: () => store.listOpen(),
-    openOrdersSince: ([known]) => {
+    counterLists: ([known]) => {
       const held = knownDigests(known);
-      return openOrderEntries(store.listOpen(), held);
+      const parts = {
+        openOrders: store.listOpen(),
+        parked: store.listParked(),
+        summary: store.daySummary(),
+        shift: app.currentShift(),
+        live: app.liveOrders(),
+      };
+      return counterListsAnswer(parts, held);
     },
     listBills: ([options]) => store.listBills(req.billListOptions(options)),
     getOrder: ([orderId]) => store.getOrder(id(orderId)),

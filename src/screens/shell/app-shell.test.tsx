@@ -262,17 +262,17 @@ describe("open orders a reload brings", () => {
     expect(after[0]).toBe(before[0]);
     expect(after[1].riderName).toBe("Ravi");
     // The page named what it held; the service left out what had not changed.
-    expect(Object.keys(fake.callsOf("openOrdersSince")[1][0])).toEqual(["o1", "o2"]);
+    expect(fake.callsOf("counterLists")[1][0].openOrders).toHaveLength(2);
 
-    // An answer leaving out a record the page does not hold: the whole list is read once.
-    fake.answer("openOrdersSince", (known) =>
-      Object.keys(known).length
-        ? [{ id: "o9", digest: "x" }]
-        : [{ id: "o9", digest: "x", order: order({ id: "o9" }) }],
-    );
+    // An answer naming a record the page does not hold: everything is read again once.
+    const lists = { parked: [], summary: daySummary(), shift: null, live: [] };
+    fake.answer("counterLists", (known) => ({
+      ...lists,
+      openOrders: known.openOrders.length ? ["x"] : [{ digest: "x", record: order({ id: "o9" }) }],
+    }));
     await reload();
     expect((drawn.at(-1) as Order[]).map((o) => o.id)).toEqual(["o9"]);
-    expect(fake.callsOf("openOrdersSince").at(-1)).toEqual([{}]);
+    expect(fake.callsOf("counterLists").at(-1)).toEqual([{ openOrders: [], live: [] }]);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import type {
   AppState,
   Catalog,
+  CounterListsAnswer,
   DaySummary,
   LiveOrder,
   Order,
@@ -25,7 +26,7 @@ import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
 import { useConnection } from "../connection.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { showPrintFeedback } from "../print-feedback.ts";
-import { NO_ORDERS, takeEntries } from "./held-orders.ts";
+import { type HeldRecords, noRecords, takeEntries } from "./held-records.ts";
 import { keepSame } from "./keep-same.ts";
 import type { View } from "./views.ts";
 
@@ -168,6 +169,20 @@ export function useCounter(): CounterData {
 
 const EMPTY: CounterLists = { openOrders: [], parked: [], summary: null, shift: null, live: [] };
 
+/** The two lists a reload asks for by the digests of what the page holds. */
+interface HeldLists {
+  openOrders: HeldRecords<Order>;
+  live: HeldRecords<LiveOrder>;
+}
+type Held = HeldLists & { epoch: number };
+const NOTHING_HELD: HeldLists = { openOrders: noRecords(), live: noRecords() };
+
+function takeAnswer(held: HeldLists, answer: CounterListsAnswer): HeldLists | null {
+  const openOrders = takeEntries(held.openOrders, answer.openOrders);
+  const live = takeEntries(held.live, answer.live);
+  return openOrders && live ? { openOrders, live } : null;
+}
+
 /** The new lists, keeping each one (and the whole) that came back unchanged. */
 function keptLists(previous: CounterLists, next: CounterLists): CounterLists {
   const kept: CounterLists = {
@@ -221,36 +236,39 @@ export function CounterDataProvider({
     };
   }, []);
 
-  // The open orders as the last reload left them; a reconnection starts again from none.
+  // The two lists as the last reload left them; a reconnection starts again from none.
   const { epoch } = useConnection();
   const epochNow = useRef(epoch);
   epochNow.current = epoch;
-  const held = useRef({ epoch, orders: NO_ORDERS });
+  const held = useRef<Held>({ epoch, ...NOTHING_HELD });
 
   const reload = useCallback(async () => {
     const from = epochNow.current;
-    const since = held.current.epoch === from ? held.current.orders : NO_ORDERS;
-    const openOrdersSince = async () => {
-      const next =
-        takeEntries(since, await bridge.openOrdersSince(since.known)) ??
-        // An answer that left out a record this page does not hold: the whole list, once.
-        takeEntries(NO_ORDERS, await bridge.openOrdersSince({}));
-      if (next === null) throw new Error("The open orders came back incomplete.");
-      return next;
-    };
+    const since = held.current.epoch === from ? held.current : NOTHING_HELD;
     try {
-      const [orders, parked, summary, shift, live] = await Promise.all([
-        openOrdersSince(),
-        bridge.listParked(),
-        bridge.daySummary(),
-        bridge.currentShift(),
-        bridge.liveOrders(),
-      ]);
+      let answer = await bridge.counterLists({
+        openOrders: since.openOrders.known,
+        live: since.live.known,
+      });
+      let taken = takeAnswer(since, answer);
+      if (taken === null) {
+        // An answer naming a record this page does not hold: everything again, once.
+        answer = await bridge.counterLists({ openOrders: [], live: [] });
+        taken = takeAnswer(NOTHING_HELD, answer);
+        if (taken === null) throw new Error("The counter data came back incomplete.");
+      }
       // Overlapping reloads are not queued: the last to finish wins.
       if (!shown.current) return;
-      held.current = { epoch: from, orders };
-      const openOrders = orders.list;
-      setLists((current) => keptLists(current, { openOrders, parked, summary, shift, live }));
+      held.current = { epoch: from, ...taken };
+      const { parked, summary, shift } = answer;
+      const next = {
+        openOrders: taken.openOrders.list,
+        parked,
+        summary,
+        shift,
+        live: taken.live.list,
+      };
+      setLists((current) => keptLists(current, next));
       setShownSync(latestSync.current);
     } catch {
       // A failed reload keeps what is shown; the next one tries again.

@@ -17,7 +17,7 @@ import {
   type OperationResult,
   type PantrixBridge,
 } from "../../../src/bridge/contract.ts";
-import { knownDigests, openOrderEntries } from "../../../src/main/bridge/open-orders.ts";
+import { counterListsAnswer, knownDigests } from "../../../src/main/bridge/counter-lists.ts";
 import { appState, daySummary, syncStatus, testCatalog, updateStatus } from "./fixtures.ts";
 
 /** A canned answer: the value itself, or a function of the call's arguments. */
@@ -70,9 +70,9 @@ export function failed<T = never>(error: string): OperationResult<T> {
 }
 
 /**
- * What an operation answers when the test set nothing: empty reads, refused changes. The open
- * orders since a page's digests are the service's own answer over this fake's `listOpenOrders`
- * (asked through `bridge`, so its calls, holds and failures count as that read's).
+ * What an operation answers when the test set nothing: empty reads, refused changes. The
+ * counter lists are the service's own answer over this fake's five reads (asked through
+ * `bridge`, so their calls, holds and failures count as those reads').
  */
 function defaults(bridge: PantrixBridge): CannedAnswers {
   return {
@@ -85,8 +85,17 @@ function defaults(bridge: PantrixBridge): CannedAnswers {
     signOut: null,
     needsApproval: false,
     listOpenOrders: () => [],
-    openOrdersSince: async (known) =>
-      openOrderEntries(await bridge.listOpenOrders(), knownDigests(known)),
+    counterLists: async (known) => {
+      const held = knownDigests(known);
+      const [openOrders, parked, summary, shift, live] = await Promise.all([
+        bridge.listOpenOrders(),
+        bridge.listParked(),
+        bridge.daySummary(),
+        bridge.currentShift(),
+        bridge.liveOrders(),
+      ]);
+      return counterListsAnswer({ openOrders, parked, summary, shift, live }, held);
+    },
     listBills: () => [],
     getOrder: null,
     daySummary: () => daySummary(),
