@@ -119,13 +119,25 @@ function bareRate(file: string, sync: Sync): number {
     station_id: string;
     station_name: string;
   }[];
-  const openPayload = setup.prepare("SELECT payload FROM outbox").pluck().get() as string;
+  sample.settle(
+    {
+      orderId: order.id,
+      discount: null,
+      payments: [{ mode: "UPI", amount: orderBill(order).grandTotal }],
+      customerName: null,
+      customerPhone: null,
+    },
+    STAFF.asha,
+    { requireShiftForCash: false },
+  );
+  const payload = setup.prepare("SELECT payload FROM outbox WHERE type = ?").pluck();
+  const openPayload = payload.get("ORDER_OPEN") as string;
+  const settlePayload = payload.get("ORDER_SETTLE") as string;
+  const settlement = setup
+    .prepare("SELECT settlement FROM orders WHERE id = ?")
+    .pluck()
+    .get(order.id) as string;
   setup.close();
-  const settlement = JSON.stringify({
-    discount: { type: "NONE", value: 0, reason: null },
-    totals: orderBill(order),
-    payments: [{ mode: "UPI", amount: 0, tendered: null, reference: null }],
-  });
 
   const db = new DatabaseSync(file, { timeout: 5000 });
   db.exec(`PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync}; PRAGMA foreign_keys = ON;`);
@@ -160,7 +172,7 @@ function bareRate(file: string, sync: Sync): number {
       begin.run();
       setMeta.run("lastInvoiceNumber", String(n));
       settleOrder.run(n, at, settlement, STAFF.asha, at, id);
-      insertEvent.run(randomUUID(), id, "ORDER_SETTLE", settlement, at);
+      insertEvent.run(randomUUID(), id, "ORDER_SETTLE", settlePayload, at);
       commit.run();
     });
   } finally {
