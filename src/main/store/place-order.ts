@@ -96,7 +96,20 @@ export function placeOrder(
         ctx,
         orderId,
         "ORDER_OPEN",
-        { staffId, at, localNumber: row.local_number, ...opened },
+        {
+          staffId,
+          at,
+          localNumber: row.local_number,
+          orderType: opened.orderType,
+          platform: opened.platform,
+          platformOrderId: opened.platformOrderId,
+          tableId: opened.tableId,
+          tableLabel: opened.tableLabel,
+          customerName: opened.customerName,
+          customerPhone: opened.customerPhone,
+          customerAddress: opened.customerAddress,
+          note: opened.note,
+        },
         written,
       );
     } else {

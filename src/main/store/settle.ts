@@ -217,23 +217,27 @@ export function settle(
       customer_phone: customerPhone ?? row.customer_phone,
       updated_at: at,
     };
-    const billed = [
-      settled.invoice_series,
-      settled.invoice_number,
-      settled.settled_at,
-      settled.settlement,
-      settled.shift_id,
-      settled.settled_by,
-      settled.updated_at,
-    ];
     // The customer columns are written only when the cashier gave one: the phone's index is
     // then left alone.
     if (customerName === null && customerPhone === null) {
-      ctx.sql(SETTLED).run(...billed, row.id);
+      ctx
+        .sql(SETTLED)
+        .run(invoice.series, invoice.number, at, settled.settlement, shiftId, staffId, at, row.id);
     } else {
       ctx
         .sql(SETTLED_WITH_CUSTOMER)
-        .run(...billed, settled.customer_name, settled.customer_phone, row.id);
+        .run(
+          invoice.series,
+          invoice.number,
+          at,
+          settled.settlement,
+          shiftId,
+          staffId,
+          at,
+          settled.customer_name,
+          settled.customer_phone,
+          row.id,
+        );
     }
     enqueue(ctx, row.id, "ORDER_SETTLE", {
       staffId,
