@@ -44,9 +44,17 @@ export function billLine(line: OrderLine): BillLine {
   };
 }
 
+/** The bill lines of the sent lines, in one pass: every bill and settlement takes them. */
+export function sentBillLines(lines: readonly OrderLine[]): BillLine[] {
+  const sent: BillLine[] = [];
+  for (let i = 0; i < lines.length; i++)
+    if (lines[i].state === "SENT") sent.push(billLine(lines[i]));
+  return sent;
+}
+
 /** The bill of an open order: its sent lines with its stored discount. */
 export function orderBill(order: Order): BillResult {
-  const lines = order.lines.filter((l) => l.state === "SENT").map(billLine);
+  const lines = sentBillLines(order.lines);
   return order.discount
     ? computeBill(lines, { type: order.discount.type, value: order.discount.value })
     : computeBill(lines);

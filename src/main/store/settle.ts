@@ -4,7 +4,7 @@ import { assertPlatformPayments, PLATFORM_INVOICE_SERIES } from "../../lib/platf
 import type { BillTotals, Order, Payment, Platform, Settlement } from "../../lib/records.ts";
 import type { PaymentInput, SettleOptions, SettleRequest } from "../../lib/types/bills.ts";
 import { computeBill, round2 } from "../../services/billing/index.ts";
-import { billLine, validDiscount } from "./bill.ts";
+import { sentBillLines, validDiscount } from "./bill.ts";
 import { terminal } from "./catalog.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
@@ -165,10 +165,10 @@ export function settle(
     if (row.status === "SETTLED") throw new StoreError("This order is already billed.");
     if (row.status !== "OPEN") throw new StoreError("This order was cancelled.");
     const lines = ctx.takeLines(row.id) ?? orderLines(ctx, row.id);
-    const sold = lines.filter((l) => l.state === "SENT");
+    const sold = sentBillLines(lines);
     if (sold.length === 0) throw new StoreError("No items to bill. Cancel the order instead.");
 
-    const bill = computeBill(sold.map(billLine), { type: discount.type, value: discount.value });
+    const bill = computeBill(sold, { type: discount.type, value: discount.value });
     const totals = orderedTotals(bill);
     const payments = given.map(keptPayment);
     let sum = 0;

@@ -15,20 +15,23 @@ function targetDiscount(discount: BillDiscount, subtotal: number): number {
  * what the store settles.
  */
 export function computeBill(lines: BillLine[], discount: BillDiscount = NO_DISCOUNT): BillResult {
-  const gross: number[] = [];
-  const bases: number[] = [];
+  // Indexed loops into arrays of their final length: every bill and every preview runs this.
+  const n = lines.length;
+  const gross: number[] = new Array(n);
+  const bases: number[] = new Array(n);
   let baseSum = 0;
   let compSum = 0;
-  for (const line of lines) {
+  for (let i = 0; i < n; i++) {
+    const line = lines[i];
     const g = round2((line.unitPrice + line.modifiersDelta) * line.quantity);
-    gross.push(g);
+    gross[i] = g;
     if (line.isComp) {
-      bases.push(0);
+      bases[i] = 0;
       compSum += g;
       continue;
     }
     const base = line.taxInclusive && line.taxRate > 0 ? round2(g / (1 + line.taxRate / 100)) : g;
-    bases.push(base);
+    bases[i] = base;
     baseSum += base;
   }
   const subtotal = round2(baseSum);
@@ -37,10 +40,13 @@ export function computeBill(lines: BillLine[], discount: BillDiscount = NO_DISCO
 
   let taxableSum = 0;
   let taxSum = 0;
-  const amounts: LineAmounts[] = lines.map((line, i) => {
+  const amounts: LineAmounts[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const line = lines[i];
     const base = bases[i];
     if (line.isComp || base === 0) {
-      return { gross: gross[i], discount: 0, taxable: 0, cgst: 0, sgst: 0, tax: 0, total: 0 };
+      amounts[i] = { gross: gross[i], discount: 0, taxable: 0, cgst: 0, sgst: 0, tax: 0, total: 0 };
+      continue;
     }
     const lineDiscount = subtotal > 0 ? round2((base / subtotal) * target) : 0;
     const taxable = round2(base - lineDiscount);
@@ -49,7 +55,7 @@ export function computeBill(lines: BillLine[], discount: BillDiscount = NO_DISCO
     const sgst = round2(tax - cgst);
     taxableSum += taxable;
     taxSum += tax;
-    return {
+    amounts[i] = {
       gross: gross[i],
       discount: lineDiscount,
       taxable,
@@ -58,7 +64,7 @@ export function computeBill(lines: BillLine[], discount: BillDiscount = NO_DISCO
       tax,
       total: round2(taxable + tax),
     };
-  });
+  }
 
   const netTaxable = round2(taxableSum);
   const discountTotal = round2(subtotal - netTaxable);
