@@ -5,6 +5,7 @@ import type { LiveOrder } from "../../lib/types/sync.ts";
 import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
 import { countOf } from "../format/count.ts";
 import { useCounterActions, useCounterCatalog, useCounterLists } from "../shell/counter-data.tsx";
+import { sameValue } from "../shell/keep-same.ts";
 import { useNow } from "../use-now.ts";
 import { floorKey, typingIntoField } from "./floor-keys.ts";
 import {
@@ -20,6 +21,8 @@ import {
   occupiedTables,
   offeredTypes,
   onTab,
+  type Section,
+  type TabEntry,
   type TableTile as TableTileModel,
   type TileAction,
   tabLabel,
@@ -36,6 +39,8 @@ import {
   LocalOrderTile,
   NewOrderTile,
   StatusDot,
+  sameFace,
+  type TableFace,
   TableTile,
   tableFace,
 } from "./tiles.tsx";
@@ -92,10 +97,14 @@ export const FloorView = memo(function FloorView({
     else onAction(action);
   };
 
-  const tabs = useMemo(
-    () => floorTabs(catalog, openOrders, live, parked),
-    [catalog, openOrders, live, parked],
-  );
+  // The same tabs as before when their counts did not move, so the row is not drawn again.
+  const shownTabs = useRef<TabEntry[]>([]);
+  const tabs = useMemo(() => {
+    const next = floorTabs(catalog, openOrders, live, parked);
+    if (!sameValue(shownTabs.current, next)) shownTabs.current = next;
+    return shownTabs.current;
+  }, [catalog, openOrders, live, parked]);
+  const pick = useCallback((value: FloorTab) => setPicked(value), []);
   // Until the cashier picks a tab the default is followed (the catalog may arrive late); a
   // picked tab that has gone (the last held cart taken) gives way to the default as well.
   const tab = picked && tabs.some((t) => t.value === picked) ? picked : defaultTab(catalog);
@@ -133,11 +142,11 @@ export const FloorView = memo(function FloorView({
   return (
     <div className="floor">
       <header className="floor__header">
-        <Tabs
+        <FloorTabs
           aria-label="Order types"
           tabs={tabs}
           value={tab}
-          onChange={(value) => setPicked(value)}
+          onChange={pick}
           className="floor__tabs"
         />
         <div className="floor__status">
@@ -197,16 +206,57 @@ export const FloorView = memo(function FloorView({
           }}
         />
       )}
-      <footer className="floor__legend">
-        {STATUS_ORDER.map((status) => (
-          <span key={status} className="floor__legend-item">
-            <StatusDot status={status} />
-            {TABLE_STATUS[status].label}
-          </span>
-        ))}
-        <span className="floor__hint">Type a table number and press Enter to open it.</span>
-      </footer>
+      <FloorLegend />
     </div>
+  );
+});
+
+const FloorTabs = memo(Tabs<FloorTab>);
+
+/** The four states and the typing hint; never drawn again. */
+const FloorLegend = memo(function FloorLegend() {
+  return (
+    <footer className="floor__legend">
+      {STATUS_ORDER.map((status) => (
+        <span key={status} className="floor__legend-item">
+          <StatusDot status={status} />
+          {TABLE_STATUS[status].label}
+        </span>
+      ))}
+      <span className="floor__hint">Type a table number and press Enter to open it.</span>
+    </footer>
+  );
+});
+
+/** A section's faces, or the very array shown before when none of them changed. */
+function keptFaces(shown: Map<string, TableFace[]>, section: Section, now: Date): TableFace[] {
+  const faces = section.tiles.map((tile) => tableFace(tile, now));
+  const before = shown.get(section.name);
+  if (before && before.length === faces.length && before.every((f, i) => sameFace(f, faces[i])))
+    return before;
+  shown.set(section.name, faces);
+  return faces;
+}
+
+/** One section of tables; drawn again only when a table in it shows something else. */
+const TableSection = memo(function TableSection({
+  name,
+  faces,
+  onChoose,
+}: {
+  name: string;
+  faces: readonly TableFace[];
+  onChoose: (tableId: string) => void;
+}) {
+  return (
+    <section className="floor__section" aria-label={name}>
+      <h3 className="floor__section-name">{name}</h3>
+      <div className="floor-grid">
+        {faces.map((face) => (
+          <TableTile key={face.id} face={face} onChoose={onChoose} />
+        ))}
+      </div>
+    </section>
   );
 });
 
@@ -224,6 +274,7 @@ function FloorBody({
   // One handler for every table, so a tile whose face did not change is not drawn again.
   const shown = useRef({ sections, onTile });
   shown.current = { sections, onTile };
+  const shownFaces = useRef(new Map<string, TableFace[]>());
   const chooseTable = useCallback((tableId: string) => {
     const { sections: now, onTile: choose } = shown.current;
     for (const section of now) {
@@ -258,14 +309,12 @@ function FloorBody({
     return (
       <>
         {sections.map((section) => (
-          <section key={section.name} className="floor__section" aria-label={section.name}>
-            <h3 className="floor__section-name">{section.name}</h3>
-            <div className="floor-grid">
-              {section.tiles.map((tile) => (
-                <TableTile key={tile.table.id} face={tableFace(tile, now)} onChoose={chooseTable} />
-              ))}
-            </div>
-          </section>
+          <TableSection
+            key={section.name}
+            name={section.name}
+            faces={keptFaces(shownFaces.current, section, now)}
+            onChoose={chooseTable}
+          />
         ))}
       </>
     );

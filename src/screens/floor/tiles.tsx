@@ -73,7 +73,7 @@ export function tableFace(tile: TableTileModel, now: Date): TableFace {
   return { ...face, seats };
 }
 
-const sameFace = (a: TableFace, b: TableFace) =>
+export const sameFace = (a: TableFace, b: TableFace) =>
   a.id === b.id &&
   a.label === b.label &&
   a.status === b.status &&

@@ -100,6 +100,10 @@ function DevicesChip({ liveOnline }: { liveOnline: boolean }) {
   );
 }
 
+// The same elements at every status push, so the icon is not built again with the chip.
+const ONLINE_ICON = <Cloud aria-hidden="true" />;
+const OFFLINE_ICON = <CloudOff aria-hidden="true" />;
+
 function SyncChip() {
   const bridge = useBridge();
   const cloud = syncChip(useShownSync());
@@ -108,7 +112,7 @@ function SyncChip() {
       <Chip
         look="bar"
         tone={cloud.tone}
-        icon={cloud.offline ? <CloudOff aria-hidden="true" /> : <Cloud aria-hidden="true" />}
+        icon={cloud.offline ? OFFLINE_ICON : ONLINE_ICON}
         title="Sync now"
         onClick={() => {
           // The outcome reaches the chip through the next status push.
