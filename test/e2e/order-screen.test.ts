@@ -238,4 +238,30 @@ describeInChromium("the order screen in Chromium", (session) => {
     await expect.poll(count).toBe(before + 2);
     expect(session.counter.errors).toEqual([]);
   });
+
+  it("draws a search's screenful, the rest as its grid is scrolled, and a new search from the top", async () => {
+    const matches = await page.evaluate(
+      async () =>
+        (await window.pantrix.getCatalog())?.menu.items.filter(
+          (i) => i.isActive && i.name.toLowerCase().includes("a"),
+        ).length ?? 0,
+    );
+    const search = page.getByRole("textbox", { name: "Search dishes" });
+    const grid = page.locator(".menu-found");
+    const tiles = page.getByRole("region", { name: "Menu" }).getByRole("button");
+    await search.fill("a");
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    expect(await tiles.count()).toBeLessThan(matches);
+    await expect
+      .poll(async () => {
+        await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return tiles.count();
+      })
+      .toBe(matches);
+    await search.press("Escape");
+    await search.fill("i");
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+    await search.press("Escape");
+    expect(session.counter.errors).toEqual([]);
+  });
 });

@@ -142,6 +142,9 @@ export function SearchGrid({ menu, dishes, toneOf, inCart, shown, onAdd }: Searc
   const drawn = useRef<Board | null>(null);
   const add = useRef(onAdd);
   add.current = onAdd;
+  // Kept from the grid's scroll events, so that no read of the page is needed to know it.
+  const scrolled = useRef(false);
+  const wasShown = useRef(shown);
 
   // Another menu starts a board of its own.
   useLayoutEffect(() => {
@@ -165,6 +168,12 @@ export function SearchGrid({ menu, dishes, toneOf, inCart, shown, onAdd }: Searc
       shown,
     );
     listen(el, cache, add);
+    // A new search starts at the top.
+    if (shown && !wasShown.current && scrolled.current) {
+      el.scrollTop = 0;
+      scrolled.current = false;
+    }
+    wasShown.current = shown;
   }, [menu, dishes, limit, toneOf, inCart, shown]);
 
   // The columns follow the grid's width.
@@ -182,6 +191,9 @@ export function SearchGrid({ menu, dishes, toneOf, inCart, shown, onAdd }: Searc
         ref={grid}
         className={cx("menu-found", shown && "is-shown")}
         aria-hidden={!shown || undefined}
+        onScroll={(event) => {
+          scrolled.current = event.currentTarget.scrollTop > 0;
+        }}
       >
         <div ref={end} className="menu-found__end" aria-hidden="true" />
       </div>
