@@ -18,8 +18,14 @@ interface GridProps {
   dishes: readonly MenuItem[];
   toneOf: (categoryId: string) => Tone;
   inCart: ReadonlyMap<string, number>;
+  /** A menu has arrived: an empty list then reads "No dishes match.". */
+  loaded: boolean;
   onAdd: (item: MenuItem) => void;
 }
+
+const nothingShown = (loaded: boolean) => (
+  <EmptyState title={loaded ? "No dishes match." : "Loading menu…"} />
+);
 
 /**
  * How many of `dishes` to draw: a screenful, and another each time `end` comes near the view.
@@ -68,7 +74,6 @@ const tileOf =
     cache.tile(item, toneOf(item.categoryId), inCart.get(item.id) ?? 0);
 
 export interface MenuGridProps extends GridProps {
-  loaded: boolean;
   /** A search's grid lies over this one: its tiles are out of the tab order and unread. */
   covered: boolean;
 }
@@ -110,7 +115,7 @@ export function MenuGrid({ dishes, toneOf, inCart, loaded, covered, onAdd }: Men
   if (dishes.length === 0) {
     return (
       <div className="menu-grid menu-grid--empty" aria-hidden={covered || undefined}>
-        <EmptyState title={loaded ? "No dishes match." : "Loading menu…"} />
+        {nothingShown(loaded)}
       </div>
     );
   }
@@ -135,7 +140,15 @@ interface Board {
  * A search's dishes. The grid stays in the page under the browsing grid between searches, its
  * last list with it; its tiles stay laid out (see tile-board.ts).
  */
-export function SearchGrid({ menu, dishes, toneOf, inCart, shown, onAdd }: SearchGridProps) {
+export function SearchGrid({
+  menu,
+  dishes,
+  toneOf,
+  inCart,
+  loaded,
+  shown,
+  onAdd,
+}: SearchGridProps) {
   const end = useRef<HTMLDivElement | null>(null);
   const limit = useGrowth(dishes, end);
   const grid = useRef<HTMLDivElement>(null);
@@ -198,9 +211,7 @@ export function SearchGrid({ menu, dishes, toneOf, inCart, shown, onAdd }: Searc
         <div ref={end} className="menu-found__end" aria-hidden="true" />
       </div>
       {shown && dishes.length === 0 && (
-        <div className="menu-found__none">
-          <EmptyState title="No dishes match." />
-        </div>
+        <div className="menu-found__none">{nothingShown(loaded)}</div>
       )}
     </>
   );

@@ -203,6 +203,38 @@ describe("the cart", () => {
   });
 });
 
+describe("the menu", () => {
+  const shown = () =>
+    within(screen.getByRole("region", { name: "Menu" }))
+      .queryAllByRole("button")
+      .map((b) => b.querySelector(".tile__name")?.textContent);
+
+  it("shows a search's dishes alone, says when none match, and the category's again on Escape", async () => {
+    const u = user();
+    setup();
+    const browsing = shown();
+    const naans = menu()
+      .menu.items.filter((i) => i.isActive && i.name.toLowerCase().includes("naan"))
+      .map((i) => i.name);
+    await u.type(search(), "naan");
+    expect(shown()).toEqual(naans);
+    await u.type(search(), "zzz");
+    expect(shown()).toEqual([]);
+    expect(screen.getByText("No dishes match.")).toBeTruthy();
+    await u.keyboard("{Escape}");
+    expect(shown()).toEqual(browsing);
+    expect(screen.queryByText("No dishes match.")).toBeNull();
+  });
+
+  it("reads Loading menu… for a search typed before the menu has come", async () => {
+    const u = user();
+    setup({ catalog: null });
+    await u.type(search(), "dal");
+    expect(screen.queryByText("No dishes match.")).toBeNull();
+    expect(screen.getAllByText("Loading menu…").length).toBeGreaterThan(0);
+  });
+});
+
 describe("sending", () => {
   it("sends a new order, then adds to it, with one toast each and a reload", async () => {
     const u = user();

@@ -198,6 +198,7 @@ const MenuSide = memo(function MenuSide({
           dishes={lastFound.current}
           toneOf={toneOf}
           inCart={inCart}
+          loaded={catalog !== null}
           shown={searching}
           onAdd={onAdd}
         />
