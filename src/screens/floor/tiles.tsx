@@ -23,8 +23,10 @@ export function StatusDot({ status }: { status: TableStatus }) {
 }
 
 /** A clock sign (drawn by the style sheet, not an icon per tile), the wait and what follows. */
+const WAITING = "floor-tile__meta floor-tile__wait";
+
 function Waiting({ text }: { text: string }) {
-  return <span className="floor-tile__meta floor-tile__wait">{text}</span>;
+  return <span className={WAITING}>{text}</span>;
 }
 
 /** What a table tile shows, in plain values, so a redraw can tell whether it changed. */
@@ -92,16 +94,15 @@ export const TableTile = memo(
         data-status={face.status}
         onClick={() => onChoose(face.id)}
       >
-        {/* Its status dot is the label's background. */}
+        {/* Its status dot is the label's background. The same three boxes free or taken (a
+            free table's amount is empty), so a table filling or freeing changes texts only. */}
         <span className="table-tile__label">{face.label}</span>
-        {face.amount !== null ? (
-          <>
-            <span className="floor-tile__amount">{formatMoney(face.amount)}</span>
-            <Waiting text={`${face.wait} · ${face.after}`} />
-          </>
-        ) : (
-          <span className="table-tile__free">{`Free${face.seats}`}</span>
-        )}
+        <span className="floor-tile__amount">
+          {face.amount === null ? "" : formatMoney(face.amount)}
+        </span>
+        <span className={face.amount === null ? "table-tile__free" : WAITING}>
+          {face.amount === null ? `Free${face.seats}` : `${face.wait} · ${face.after}`}
+        </span>
       </button>
     );
   },
