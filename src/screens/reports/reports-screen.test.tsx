@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeBridge, failed, ok } from "../../../test/support/screens/fake-bridge.ts";
 import { salesReport } from "../../../test/support/screens/fixtures.ts";
 import { renderInShell, toastTexts } from "../../../test/support/screens/render.tsx";
+import type { SalesReport } from "../../bridge/contract.ts";
 import { reportRange } from "./range.ts";
 import { ReportsScreen } from "./reports-screen.tsx";
 
@@ -149,17 +150,18 @@ describe("ReportsScreen", () => {
 
   it("asks again for every period and shows only the answer for the period chosen last", async () => {
     const fake = createFakeBridge();
-    const first = fake.hold("report");
+    const answers: ((report: SalesReport) => void)[] = [];
+    fake.answer("report", () => new Promise((resolve) => answers.push(resolve)));
     renderInShell(<ReportsScreen />, { fake });
     fireEvent.click(screen.getByRole("tab", { name: "Last 7 days" }));
     expect(fake.callsOf("report")[1]).toEqual([reportRange("week", { from: null, to: null }, NOW)]);
-    expect(first.waiting()).toBe(2);
-    // Both held calls answer now; the screen keeps the one for "Last 7 days".
-    fake.answer("report", salesReport({ sales: 700 }));
-    await first.resolve(salesReport({ sales: 100 }));
-    expect(screen.queryByText("₹100.00")).toBeNull();
-    fireEvent.click(screen.getByRole("tab", { name: "Yesterday" }));
+    expect(answers).toHaveLength(2);
+    // The week's answer comes first; today's, asked before it, comes late and is not shown.
+    answers[1](salesReport({ sales: 700 }));
     await waitFor(() => expect(cardValue("Sales")).toBe("Sales₹700.000 bills"));
+    answers[0](salesReport({ sales: 100 }));
+    await act(async () => {});
+    expect(cardValue("Sales")).toBe("Sales₹700.000 bills");
   });
 
   it("keeps today's period for a custom choice until both dates are set, and titles the print", async () => {

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,6 +27,7 @@ import { useBridge, useBridgeEvent } from "../bridge-context.tsx";
 import { useConnection } from "../connection.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { showPrintFeedback } from "../print-feedback.ts";
+import { type Cell, cell, useCell } from "./cell.ts";
 import { type HeldRecords, noRecords, takeEntries } from "./held-records.ts";
 import { keepSame } from "./keep-same.ts";
 import type { View } from "./views.ts";
@@ -94,17 +96,23 @@ export type CounterLists = Pick<
   "openOrders" | "parked" | "summary" | "shift" | "live"
 >;
 
+/** The parts of the counter data that change at every sync push or reload. */
+interface CounterCells {
+  sync: Cell<SyncStatus | null>;
+  shownSync: Cell<SyncStatus | null>;
+  lists: Cell<CounterLists>;
+}
+
 /** Which screen is shown and what it shows. */
 export type CounterView = Pick<CounterData, "view" | "target" | "targetSeq" | "liveTarget">;
 
 // One context per part that changes on its own, so a sync push redraws only the chip that
-// shows it and a reload only the screens that show the lists.
+// shows it and a reload only the screens that show the lists. The parts that change at every
+// push or reload are cells their readers subscribe to (see cell.ts).
 const ActionsContext = createContext<CounterActions | null>(null);
 const StateContext = createContext<AppState | null>(null);
-const SyncContext = createContext<SyncStatus | null>(null);
-const ShownSyncContext = createContext<SyncStatus | null>(null);
+const CellsContext = createContext<CounterCells | null>(null);
 const CatalogContext = createContext<Catalog | null>(null);
-const ListsContext = createContext<CounterLists | null>(null);
 const ViewContext = createContext<CounterView | null>(null);
 
 function inside<T>(value: T | null, name: string): T {
@@ -125,7 +133,7 @@ export function useCounterState(): AppState {
 /** The root's SyncStatus, or null while unknown. */
 export function useCounterSync(): SyncStatus | null {
   inside(useContext(ActionsContext), "useCounterSync");
-  return useContext(SyncContext);
+  return useCell(inside(useContext(CellsContext), "useCounterSync").sync);
 }
 
 /**
@@ -134,7 +142,7 @@ export function useCounterSync(): SyncStatus | null {
  */
 export function useShownSync(): SyncStatus | null {
   inside(useContext(ActionsContext), "useShownSync");
-  return useContext(ShownSyncContext);
+  return useCell(inside(useContext(CellsContext), "useShownSync").shownSync);
 }
 
 /** The catalog, or null until it is read. */
@@ -145,7 +153,7 @@ export function useCounterCatalog(): Catalog | null {
 
 /** The open orders, held carts, day summary, shift and live orders of the last reload. */
 export function useCounterLists(): CounterLists {
-  return inside(useContext(ListsContext), "useCounterLists");
+  return useCell(inside(useContext(CellsContext), "useCounterLists").lists);
 }
 
 /** The view, the order target with its sequence number, and the live order's panel. */
@@ -214,20 +222,26 @@ export function CounterDataProvider({
   const bridge = useBridge();
   const toast = useToast();
   const [catalog, setCatalog] = useState<Catalog | null>(null);
-  const [lists, setLists] = useState<CounterLists>(EMPTY);
+  const [cells] = useState<CounterCells>(() => ({
+    sync: cell(sync),
+    shownSync: cell(sync),
+    lists: cell(EMPTY),
+  }));
   const [view, setView] = useState<View>(initialView);
   const [target, setTarget] = useState<{ target: OrderTarget; seq: number } | null>(null);
   const [liveTarget, setLiveTarget] = useState<LiveOrder | null>(null);
   const shown = useRef(true);
   // What the top bar's chip shows of the sync status (below).
-  const [shownSync, setShownSync] = useState(sync);
-  const [lastSync, setLastSync] = useState(sync);
   const latestSync = useRef(sync);
   latestSync.current = sync;
-  if (sync !== lastSync) {
-    setLastSync(sync);
-    if (!movesCounts(lastSync, sync)) setShownSync(sync);
-  }
+  const lastSync = useRef(sync);
+  const showSync = useCallback(() => cells.shownSync.set(latestSync.current), [cells]);
+  useLayoutEffect(() => {
+    const before = lastSync.current;
+    lastSync.current = sync;
+    cells.sync.set(sync);
+    if (!movesCounts(before, sync)) cells.shownSync.set(sync);
+  }, [cells, sync]);
 
   useEffect(() => {
     shown.current = true;
@@ -268,13 +282,13 @@ export function CounterDataProvider({
         shift,
         live: taken.live.list,
       };
-      setLists((current) => keptLists(current, next));
-      setShownSync(latestSync.current);
+      cells.lists.set(keptLists(cells.lists.get(), next));
+      showSync();
     } catch {
       // A failed reload keeps what is shown; the next one tries again.
-      if (shown.current) setShownSync(latestSync.current);
+      if (shown.current) showSync();
     }
-  }, [bridge]);
+  }, [bridge, cells, showSync]);
 
   // The catalog follows a new download: the state's flag or the sync's catalog time.
   const catalogAt = sync?.catalogAt ?? null;
@@ -313,9 +327,9 @@ export function CounterDataProvider({
   useEffect(() => {
     void pending;
     void failedCount;
-    const timer = setTimeout(() => setShownSync(latestSync.current), SYNC_WAITS_FOR_RELOAD_MS);
+    const timer = setTimeout(showSync, SYNC_WAITS_FOR_RELOAD_MS);
     return () => clearTimeout(timer);
-  }, [pending, failedCount]);
+  }, [pending, failedCount, showSync]);
 
   useEffect(() => {
     const timer = setInterval(() => void reload(), RELOAD_EVERY_MS);
@@ -323,7 +337,8 @@ export function CounterDataProvider({
   }, [reload]);
 
   useBridgeEvent("onLiveOrders", (live) => {
-    setLists((current) => keptLists(current, { ...current, live }));
+    const current = cells.lists.get();
+    cells.lists.set(keptLists(current, { ...current, live }));
     void reload();
   });
 
@@ -354,15 +369,11 @@ export function CounterDataProvider({
   return (
     <ActionsContext.Provider value={actions}>
       <StateContext.Provider value={state}>
-        <SyncContext.Provider value={sync}>
-          <ShownSyncContext.Provider value={shownSync}>
-            <CatalogContext.Provider value={catalog}>
-              <ListsContext.Provider value={lists}>
-                <ViewContext.Provider value={shownView}>{children}</ViewContext.Provider>
-              </ListsContext.Provider>
-            </CatalogContext.Provider>
-          </ShownSyncContext.Provider>
-        </SyncContext.Provider>
+        <CellsContext.Provider value={cells}>
+          <CatalogContext.Provider value={catalog}>
+            <ViewContext.Provider value={shownView}>{children}</ViewContext.Provider>
+          </CatalogContext.Provider>
+        </CellsContext.Provider>
       </StateContext.Provider>
     </ActionsContext.Provider>
   );
