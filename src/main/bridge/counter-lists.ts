@@ -2,7 +2,6 @@
 // come as the page already holds most of them: each record in the list's order, as the digest
 // of its record where the page named that digest, else with the record itself. Nothing is kept
 // here between calls; the page says what it holds.
-import { createHash } from "node:crypto";
 import type {
   CounterListsAnswer,
   DaySummary,
@@ -15,9 +14,25 @@ import type {
 } from "../../bridge/contract.ts";
 import { BridgeArgumentError } from "./args.ts";
 
-/** The digest of a record as the page receives it. */
+/**
+ * The digest of a record as the page receives it: its text's length and a 64-bit hash of it,
+ * two multiplicative hashes mixed at the end. It tells changed records apart; nothing relies on
+ * it being hard to forge (the records are the counter's own). Plain code, no crypto module, so
+ * the screens' fake bridge answers with it in a browser page too.
+ */
 export function recordDigest(record: unknown): string {
-  return createHash("sha1").update(JSON.stringify(record)).digest("base64url");
+  const text = JSON.stringify(record) ?? "";
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hex = (h: number) => (h >>> 0).toString(16).padStart(8, "0");
+  return `${text.length.toString(36)}-${hex(h2)}${hex(h1)}`;
 }
 
 /** The entries for `records` (as listed): a digest the page holds, else the record with it. */
