@@ -9,9 +9,12 @@ describe("columnsFor", () => {
     [151, 8, 1, 151],
     [312, 8, 2, 152],
     [311, 8, 1, 311],
-  ])("fits %d px with %d px gaps into %d columns of %d px", (width, gap, count, tileWidth) => {
-    expect(columnsFor(width, gap)).toEqual({ count, tileWidth });
-  });
+  ])(
+    "fits %d px with %d px gaps into %d columns of at least 152 px: %d px",
+    (width, gap, count, tileWidth) => {
+      expect(columnsFor(width, gap, 152)).toEqual({ count, tileWidth });
+    },
+  );
 });
 
 describe("aheadCount", () => {

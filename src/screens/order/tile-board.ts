@@ -3,12 +3,11 @@
 // never takes one out of the page, so no tile is styled, laid out or shaped again because a key
 // was typed.
 
-/** Tiles at least this wide, as many per row as fit. */
-export const TILE_MIN_WIDTH = 152;
-
 export interface GridMetrics {
   /** The width inside the grid's padding (and its scroll bar). */
   width: number;
+  /** Tiles at least this wide, as many per row as fit. */
+  tileMin: number;
   padTop: number;
   padLeft: number;
   padBottom: number;
@@ -21,13 +20,16 @@ export interface Columns {
   tileWidth: number;
 }
 
-/** As many columns of at least the least width as fit, sharing the width left over. */
-export function columnsFor(width: number, gap: number): Columns {
-  const count = Math.max(1, Math.floor((width + gap) / (TILE_MIN_WIDTH + gap)));
+/**
+ * As many columns of at least `tileMin` as fit, sharing the width left over, as the style
+ * sheet's grid of the category's dishes does.
+ */
+export function columnsFor(width: number, gap: number, tileMin: number): Columns {
+  const count = Math.max(1, Math.floor((width + gap) / Math.max(1, tileMin + gap)));
   return { count, tileWidth: Math.max(0, (width - gap * (count - 1)) / count) };
 }
 
-/** Reads the grid's padding, gap and tile height from its style sheet, and its inner width. */
+/** Reads the grid's padding, gap and tile sizes from its style sheet, and its inner width. */
 export function measureGrid(grid: HTMLElement): GridMetrics {
   const style = getComputedStyle(grid);
   const px = (value: string) => Number.parseFloat(value) || 0;
@@ -38,6 +40,7 @@ export function measureGrid(grid: HTMLElement): GridMetrics {
     padLeft,
     padBottom: px(style.paddingBottom),
     gap: px(style.columnGap),
+    tileMin: px(style.getPropertyValue("--tile-min")),
     tileHeight: px(style.getPropertyValue("--tile-height")),
   };
 }
@@ -150,13 +153,14 @@ export class TileBoard {
   }
 
   private applyWidth() {
-    const { tileWidth } = columnsFor(this.metrics.width, this.metrics.gap);
+    const { width, gap, tileMin } = this.metrics;
+    const { tileWidth } = columnsFor(width, gap, tileMin);
     this.grid.style.setProperty("--tile-width", `${tileWidth}px`);
   }
 
   private layOut() {
-    const { padTop, padLeft, padBottom, gap, tileHeight, width } = this.metrics;
-    const { count, tileWidth } = columnsFor(width, gap);
+    const { padTop, padLeft, padBottom, gap, tileMin, tileHeight, width } = this.metrics;
+    const { count, tileWidth } = columnsFor(width, gap, tileMin);
     this.shown.forEach((tile, i) => {
       const x = padLeft + (i % count) * (tileWidth + gap);
       const y = padTop + Math.floor(i / count) * (tileHeight + gap);
