@@ -4,7 +4,7 @@ import { insertOrderRow, snapshot } from "../../../test/support/rows.ts";
 import { openTestStore, TEST_START, testUuid } from "../../../test/support/store.ts";
 import type { Db } from "../db.ts";
 import type { LocalStore } from "./index.ts";
-import { COUNTS_SQL, PENDING_SQL } from "./outbox.ts";
+import { COUNTS_SQL, enqueueSettlement, PENDING_SQL } from "./outbox.ts";
 
 const voidFields = {
   staffId: STAFF.asha,
@@ -100,6 +100,57 @@ describe("enqueue", () => {
       }),
     );
   });
+
+  it.each([
+    ["in the event's layout", { type: "PERCENT", value: 10, reason: "Regular" }, 473],
+    ["out of it", { reason: "Regular", type: "PERCENT", value: 10 }, 473.5],
+  ])(
+    "writes a bill's event from its settlement's text as enqueue would, a settlement %s",
+    (_, discount, amount) => {
+      const { store, db } = openTestStore();
+      const before = { staffId: STAFF.asha, at: TEST_START, invoiceNumber: 42 };
+      const settlement = {
+        discount,
+        totals: {
+          subtotal: 500,
+          taxTotal: 22.5,
+          discountTotal: 50,
+          compTotal: 0,
+          roundOff: 0.5,
+          grandTotal: amount,
+        },
+        payments: [{ mode: "CASH", amount, tendered: 500, reference: null }],
+      } as never;
+      const after = {
+        customerName: "Kiran",
+        customerPhone: null,
+        approvedById: null,
+        shiftId: "s-1",
+      };
+      store.transaction(() =>
+        enqueueSettlement(
+          store.ctx,
+          "order-1",
+          before,
+          settlement,
+          JSON.stringify(settlement),
+          after,
+        ),
+      );
+      store.enqueue("order-1", "ORDER_SETTLE", {
+        ...after,
+        ...(settlement as object),
+        ...before,
+      } as never);
+      const [written, queued] = (
+        db.prepare("SELECT event_id, payload FROM outbox ORDER BY seq").all() as {
+          event_id: string;
+          payload: string;
+        }[]
+      ).map((e) => e.payload.replace(e.event_id, "event"));
+      expect(written).toBe(queued);
+    },
+  );
 
   it("puts each new line's id before its snapshot keys", () => {
     const { store } = openTestStore();

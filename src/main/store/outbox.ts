@@ -315,6 +315,42 @@ export function enqueueLines<T extends LinesEvent>(
   storeEvent(ctx, eventId, entityId, type, parts.join(""));
 }
 
+// A bill's event holds its settlement's parts between fields of its own.
+const SETTLEMENT: Layout = FIELDS.ORDER_SETTLE.slice(3, 6);
+const BEFORE_SETTLEMENT: Layout = FIELDS.ORDER_SETTLE.slice(0, 3);
+const AFTER_SETTLEMENT: Layout = FIELDS.ORDER_SETTLE.slice(6);
+
+type SettleFields = EventFields["ORDER_SETTLE"];
+
+/**
+ * Queues a bill's event as `enqueue` would write it. A settlement already in its layout is
+ * taken as the text its row keeps (`text` is that object written out), so it is written out once.
+ */
+export function enqueueSettlement(
+  ctx: StoreContext,
+  entityId: string,
+  before: Pick<SettleFields, "staffId" | "at" | "invoiceNumber">,
+  settlement: Pick<SettleFields, "discount" | "totals" | "payments">,
+  text: string,
+  after: Pick<SettleFields, "customerName" | "customerPhone" | "approvedById" | "shiftId">,
+): void {
+  const type = "ORDER_SETTLE";
+  if (!asLaidOut(settlement, SETTLEMENT)) {
+    enqueue(ctx, entityId, type, { ...before, ...settlement, ...after });
+    return;
+  }
+  const eventId = ctx.uuid();
+  const head = JSON.stringify(arrange(before, BEFORE_SETTLEMENT, [type]));
+  const tail = JSON.stringify(arrange(after, AFTER_SETTLEMENT, [type]));
+  storeEvent(
+    ctx,
+    eventId,
+    entityId,
+    type,
+    `${headText(eventId, entityId, type)},${head.slice(1, -1)},${text.slice(1, -1)},${tail.slice(1)}`,
+  );
+}
+
 // An entity with a refused or blocked event sends nothing more.
 const HELD = `EXISTS (SELECT 1 FROM outbox f
   WHERE f.order_id = o.order_id AND f.status IN ('REJECTED', 'BLOCKED'))`;

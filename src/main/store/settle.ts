@@ -11,7 +11,7 @@ import { StoreError } from "./errors.ts";
 import { requireNoInvoiceCheck } from "./invoice-check.ts";
 import { rupees } from "./money.ts";
 import { atOneTime } from "./one-time.ts";
-import { enqueue } from "./outbox.ts";
+import { enqueue, enqueueSettlement } from "./outbox.ts";
 import {
   ORDER_COLUMN_COUNT,
   ORDER_COLUMNS,
@@ -239,18 +239,14 @@ export function settle(
           row.id,
         );
     }
-    enqueue(ctx, row.id, "ORDER_SETTLE", {
-      staffId,
-      at,
-      invoiceNumber: invoice.number,
-      discount,
-      totals,
-      payments,
-      customerName,
-      customerPhone,
-      approvedById: request.approvedById ?? null,
-      shiftId,
-    });
+    enqueueSettlement(
+      ctx,
+      row.id,
+      { staffId, at, invoiceNumber: invoice.number },
+      settlement,
+      settled.settlement as string,
+      { customerName, customerPhone, approvedById: request.approvedById ?? null, shiftId },
+    );
     // The row as just written; settling changes no line. The event just queued waits, unless
     // an earlier one of the order was refused.
     return withLines(ctx, settled, lines, failed ? "FAILED" : "PENDING", settlement);
