@@ -4,7 +4,7 @@ import { insertOrderRow, snapshot } from "../../../test/support/rows.ts";
 import { openTestStore, TEST_START, testUuid } from "../../../test/support/store.ts";
 import type { Db } from "../db.ts";
 import type { LocalStore } from "./index.ts";
-import { COUNTS_SQL, enqueueSettlement, PENDING_SQL } from "./outbox.ts";
+import { COUNTS_SQL, enqueueLines, enqueueSettlement, PENDING_SQL } from "./outbox.ts";
 
 const voidFields = {
   staffId: STAFF.asha,
@@ -178,6 +178,46 @@ describe("enqueue", () => {
       "name",
       "priceDelta",
     ]);
+  });
+
+  it.each([
+    ["plain", "order-1"],
+    ["with quotes, a backslash and a line break", 'order "7"\\\n'],
+    ["with a lone surrogate and a paired one", "order \ud800 \ud83d\ude00"],
+  ])("writes ids %s as JSON.stringify does", (_, id) => {
+    const { store, db } = openTestStore();
+    const { modifiers: _m, ...rest } = snapshot();
+    const line = { ...rest, modifiers: [] };
+    store.enqueue(id, "ORDER_VOID", voidFields);
+    store.transaction(() =>
+      enqueueLines(store.ctx, id, "ORDER_ADD_ITEMS", { staffId: STAFF.ravi, at: TEST_START }, [
+        { lineId: id, snapshot: line, text: JSON.stringify(line) },
+      ]),
+    );
+    const [voided, added] = db
+      .prepare("SELECT event_id, payload FROM outbox ORDER BY seq")
+      .all() as {
+      event_id: string;
+      payload: string;
+    }[];
+    expect(voided.payload).toBe(
+      JSON.stringify({
+        type: "ORDER_VOID",
+        eventId: voided.event_id,
+        clientOrderId: id,
+        ...voidFields,
+      }),
+    );
+    expect(added.payload).toBe(
+      JSON.stringify({
+        type: "ORDER_ADD_ITEMS",
+        eventId: added.event_id,
+        clientOrderId: id,
+        staffId: STAFF.ravi,
+        at: TEST_START,
+        lines: [{ lineId: id, ...line }],
+      }),
+    );
   });
 
   it.each([

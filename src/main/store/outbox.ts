@@ -210,9 +210,22 @@ export function buildPayload<T extends EventType>(
   return arrange(fields, FIELDS[type], [type], head) as EventPayload<T>;
 }
 
+// What JSON.stringify escapes in a string; paired surrogates are left to it too.
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * JSON.stringify of a value, quoted here when it is a string with nothing to escape: every
+ * event writes several ids, and each call of the built-in costs more than the quoting.
+ */
+function jsonText(value: unknown): string {
+  return typeof value === "string" && !ESCAPED.test(value)
+    ? `"${value}"`
+    : (JSON.stringify(value) as string);
+}
+
 /** `{"type":…,"eventId":…,"clientOrderId":…` of a payload's text, left open. */
 function headText(eventId: string, entityId: string, type: EventType): string {
-  return `{"type":${JSON.stringify(type)},"eventId":${JSON.stringify(eventId)},"clientOrderId":${JSON.stringify(entityId)}`;
+  return `{"type":${jsonText(type)},"eventId":${jsonText(eventId)},"clientOrderId":${jsonText(entityId)}`;
 }
 
 /**
@@ -309,7 +322,7 @@ export function enqueueLines<T extends LinesEvent>(
     if (typeof lineId !== "string") throw new Error(`${where(path)}.lineId is missing`);
     const arranged = arrange(snapshot, SNAPSHOT, path);
     const snap = arranged === snapshot ? text : JSON.stringify(arranged);
-    parts.push(i === 0 ? '{"lineId":' : ',{"lineId":', JSON.stringify(lineId), ",", snap.slice(1));
+    parts.push(i === 0 ? '{"lineId":' : ',{"lineId":', jsonText(lineId), ",", snap.slice(1));
   }
   parts.push("]}");
   storeEvent(ctx, eventId, entityId, type, parts.join(""));
