@@ -18,7 +18,7 @@ import type { EventFields, EventType } from "../src/lib/types/outbox.ts";
 import { type Db, getMeta, openDatabase, setMeta } from "../src/main/db.ts";
 import type { Statement as SqlStatement } from "../src/main/sqlite.ts";
 import { billLine } from "../src/main/store/bill.ts";
-import { buildPayload } from "../src/main/store/outbox.ts";
+import { buildPayload } from "../src/main/store/outbox-events.ts";
 import { toOrderLine } from "../src/main/store/records.ts";
 import { computeBill } from "../src/services/billing/index.ts";
 import { STAFF, testCatalog } from "../test/support/catalog.ts";

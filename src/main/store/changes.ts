@@ -8,7 +8,7 @@ import { StoreError } from "./errors.ts";
 import { kotTickets, type OrderWithKots } from "./kot.ts";
 import { atOneTime } from "./one-time.ts";
 import { openOrderOnTable, requireOpen, requireOrder, touchForBill } from "./orders.ts";
-import { enqueue } from "./outbox.ts";
+import { enqueue } from "./outbox-events.ts";
 import type { OrderRow } from "./records.ts";
 import { reasonText, text } from "./text.ts";
 

@@ -8,7 +8,7 @@ import { StoreError } from "./errors.ts";
 import { kotTickets } from "./kot.ts";
 import { MAX_QUANTITY } from "./order-checks.ts";
 import { insertLine, nextRound, takeLocalNumber, touchForBill } from "./orders.ts";
-import { enqueue } from "./outbox.ts";
+import { enqueue } from "./outbox-events.ts";
 import { getOrder, type OrderRow, orderRow, toOrder } from "./records.ts";
 
 const CANCELLED_HERE = "Cancelled in Pantrix";

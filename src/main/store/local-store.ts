@@ -53,6 +53,7 @@ import * as moves from "./moves.ts";
 import * as checks from "./order-checks.ts";
 import * as orders from "./orders.ts";
 import * as outbox from "./outbox.ts";
+import { enqueuePayload } from "./outbox-events.ts";
 import * as parked from "./parked.ts";
 import * as placing from "./place-order.ts";
 import * as journal from "./print-journal.ts";
@@ -279,7 +280,7 @@ export class LocalStore {
 
   /** Queues an event; inside an operation's transaction it is part of it. */
   enqueue<T extends EventType>(entityId: string, type: T, fields: EventFields[T]): EventPayload<T> {
-    return this.ctx.tx(() => outbox.enqueuePayload(this.ctx, entityId, type, fields));
+    return this.ctx.tx(() => enqueuePayload(this.ctx, entityId, type, fields));
   }
 
   pendingEvents(limit: number): OutboxEvent[] {

@@ -19,7 +19,7 @@ import {
   roundLines,
   touchForBill,
 } from "./orders.ts";
-import { enqueue } from "./outbox.ts";
+import { enqueue } from "./outbox-events.ts";
 import { type LineRow, orderTitle } from "./records.ts";
 import { text } from "./text.ts";
 

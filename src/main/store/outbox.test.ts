@@ -4,7 +4,8 @@ import { insertOrderRow, snapshot } from "../../../test/support/rows.ts";
 import { openTestStore, TEST_START, testUuid } from "../../../test/support/store.ts";
 import type { Db } from "../db.ts";
 import type { LocalStore } from "./index.ts";
-import { COUNTS_SQL, enqueueLines, enqueueSettlement, PENDING_SQL } from "./outbox.ts";
+import { COUNTS_SQL, PENDING_SQL } from "./outbox.ts";
+import { enqueueLines, enqueueSettlement } from "./outbox-events.ts";
 
 const voidFields = {
   staffId: STAFF.asha,

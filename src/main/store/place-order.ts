@@ -17,7 +17,7 @@ import {
   touchForBill,
   writeLine,
 } from "./orders.ts";
-import { enqueueLines, type WrittenLine } from "./outbox.ts";
+import { enqueueLines, type WrittenLine } from "./outbox-events.ts";
 import { type OrderRow, orderRow, withLines } from "./records.ts";
 
 /** Most lines in one kitchen round. */

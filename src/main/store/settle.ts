@@ -11,7 +11,7 @@ import { StoreError } from "./errors.ts";
 import { requireNoInvoiceCheck } from "./invoice-check.ts";
 import { rupees } from "./money.ts";
 import { atOneTime } from "./one-time.ts";
-import { enqueue, enqueueSettlement } from "./outbox.ts";
+import { enqueue, enqueueSettlement } from "./outbox-events.ts";
 import {
   ORDER_COLUMN_COUNT,
   ORDER_COLUMNS,

@@ -13,7 +13,7 @@ import { round2 } from "../../services/billing/index.ts";
 import type { StoreContext } from "./context.ts";
 import { StoreError } from "./errors.ts";
 import { rupees } from "./money.ts";
-import { enqueue } from "./outbox.ts";
+import { enqueue } from "./outbox-events.ts";
 import { syncState } from "./records.ts";
 import { reasonText, text } from "./text.ts";
 
