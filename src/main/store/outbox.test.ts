@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { STAFF, TABLES } from "../../../test/support/catalog.ts";
 import { insertOrderRow, snapshot } from "../../../test/support/rows.ts";
 import { openTestStore, TEST_START, testUuid } from "../../../test/support/store.ts";
+import type { StoredEvent } from "../../lib/types/outbox.ts";
+import type { SyncResult } from "../../lib/types/sync.ts";
 import type { Db } from "../db.ts";
 import type { LocalStore } from "./index.ts";
 import { COUNTS_SQL, PENDING_SQL } from "./outbox.ts";
@@ -366,49 +368,152 @@ describe("results and what a pass may send", () => {
     });
   });
 
-  it.each([
-    ["by their ids", false],
-    ["with the batch as it was read", true],
-  ])(
-    "leaves a batch the cloud took whole, answered %s, as answering one by one would",
-    (_, withBatch) => {
-      type Mode = "one by one" | "together";
-      const run = (mode: Mode) => {
+  describe("a batch the cloud took whole is left as answering one by one would leave it", () => {
+    interface Pass {
+      store: LocalStore;
+      db: Db;
+      /** The answers recorded as the engine does, or each alone: the two must agree. */
+      record(results: SyncResult[], batch?: readonly StoredEvent[]): void;
+    }
+    const answer = (
+      eventId: string,
+      orderId: string | null,
+      orderNumber: number | null = null,
+    ) => ({
+      eventId,
+      status: "APPLIED",
+      orderId,
+      orderNumber,
+    });
+    const orderRows = (db: Db) =>
+      db.prepare("SELECT id, server_order_id, server_order_number FROM orders ORDER BY id").all();
+
+    it.each<[string, (pass: Pass) => void]>([
+      [
+        "answered by ids, with an answer for an event it did not hold",
+        ({ store, record }) => {
+          const opened = queueVoid(store, "order-T");
+          const cash = queueCash(store, "shift-1");
+          const changed = queueVoid(store, "order-T");
+          queueVoid(store, "B");
+          store.eventsToSend(3);
+          record([
+            answer(opened, "cloud-1", 11),
+            answer("never-queued", "cloud-9", 99),
+            { eventId: cash, status: "DUPLICATE", orderId: null },
+            { eventId: changed, status: "DUPLICATE", orderId: "cloud-2", orderNumber: 12 },
+          ]);
+        },
+      ],
+      [
+        "in one unbroken run of seqs",
+        ({ store, db, record }) => {
+          const opened = queueVoid(store, "order-T");
+          const cash = queueCash(store, "shift-1");
+          const changed = queueVoid(store, "order-T");
+          const untouched = queueVoid(store, "B");
+          record(
+            [
+              answer(opened, "cloud-1", 11),
+              { eventId: cash, status: "DUPLICATE", orderId: null },
+              { eventId: changed, status: "DUPLICATE", orderId: "cloud-2", orderNumber: 12 },
+            ],
+            store.eventsToSend(3),
+          );
+          expect(statusOf(db, untouched)?.status).toBe("PENDING");
+          expect(orderRows(db)[0]).toMatchObject({ server_order_id: "cloud-2" });
+        },
+      ],
+      [
+        "with a gap where a held entity's events are skipped",
+        ({ store, record }) => {
+          record([{ eventId: queueVoid(store, "X"), status: "REJECTED", error: "no" }]);
+          const opened = queueVoid(store, "order-T");
+          queueVoid(store, "X");
+          const cash = queueCash(store, "shift-1");
+          const batch = store.eventsToSend(10);
+          expect(batch.map((e) => e.seq)).toEqual([2, 4]);
+          record([answer(opened, "cloud-1", 11), answer(cash, null)], batch);
+        },
+      ],
+      [
+        "with a row gone since it was read",
+        ({ store, db, record }) => {
+          const opened = queueVoid(store, "order-T");
+          const changed = queueVoid(store, "order-T");
+          const other = queueVoid(store, "order-U");
+          const batch = store.eventsToSend(3);
+          db.prepare("DELETE FROM outbox WHERE event_id = ?").run(changed);
+          record(
+            [
+              answer(opened, "cloud-1", 11),
+              answer(changed, "cloud-1", 12),
+              answer(other, "cloud-3", 31),
+            ],
+            batch,
+          );
+          // The order keeps the answer of its last event still there.
+          expect(orderRows(db)[0]).toMatchObject({ server_order_number: 11 });
+        },
+      ],
+      [
+        "with a row refused since it was read",
+        ({ store, record }) => {
+          const opened = queueVoid(store, "order-T");
+          const cash = queueCash(store, "shift-1");
+          const batch = store.eventsToSend(2);
+          store.holdPendingEvents("TERMINAL_REPLACED");
+          record([answer(opened, "cloud-1", 11), answer(cash, null)], batch);
+        },
+      ],
+      [
+        "for an order spanning batches",
+        ({ store, db, record }) => {
+          db.exec(`CREATE TEMP TABLE order_writes (id TEXT);
+            CREATE TEMP TRIGGER order_written AFTER UPDATE ON main.orders
+            BEGIN INSERT INTO order_writes VALUES (NEW.id); END`);
+          const t1 = queueVoid(store, "order-T");
+          const u1 = queueVoid(store, "order-U");
+          const t2 = queueVoid(store, "order-T");
+          const u2 = queueVoid(store, "order-U");
+          const t3 = queueVoid(store, "order-T");
+          // The cloud gives the number after the id; an order already holding both is not
+          // written again.
+          record([answer(t1, "cloud-1"), answer(u1, "cloud-3", 31)], store.eventsToSend(2));
+          record([answer(t2, "cloud-1", 11), answer(u2, "cloud-3", 31)], store.eventsToSend(2));
+          record([answer(t3, "cloud-1", 11)], store.eventsToSend(2));
+          expect(orderRows(db)).toEqual([
+            { id: "order-T", server_order_id: "cloud-1", server_order_number: 11 },
+            { id: "order-U", server_order_id: "cloud-3", server_order_number: 31 },
+          ]);
+          expect(db.prepare("SELECT id FROM order_writes").pluck().all()).toEqual([
+            "order-T",
+            "order-U",
+            "order-T",
+          ]);
+        },
+      ],
+    ])("%s", (_, pass) => {
+      const run = (together: boolean) => {
         const { store, db, clock } = openTestStore();
-        const order = insertOrderRow(db, { id: "order-T" });
-        const opened = queueVoid(store, order.id);
-        const cash = queueCash(store, "shift-1");
-        const changed = queueVoid(store, order.id);
-        const untouched = queueVoid(store, "B");
-        const batch = store.eventsToSend(3);
-        clock.advance(60_000);
-        const results = [
-          { eventId: opened, status: "APPLIED", orderId: "cloud-1", orderNumber: 11 },
-          // Answers for events the batch did not hold make the store find the rows by id.
-          ...(withBatch
-            ? []
-            : [
-                { eventId: "never-queued", status: "APPLIED", orderId: "cloud-9", orderNumber: 99 },
-              ]),
-          { eventId: cash, status: "DUPLICATE", orderId: null },
-          { eventId: changed, status: "DUPLICATE", orderId: "cloud-2", orderNumber: 12 },
-        ];
-        if (mode === "together") store.recordResults(results, withBatch ? batch : undefined);
-        else for (const result of results) store.recordResults([result]);
-        expect(statusOf(db, untouched)?.status).toBe("PENDING");
-        return {
-          outbox: rows(db),
-          orders: db.prepare("SELECT id, server_order_id, server_order_number FROM orders").all(),
-        };
+        insertOrderRow(db, { id: "order-T" });
+        insertOrderRow(db, { id: "order-U" });
+        pass({
+          store,
+          db,
+          record(results, batch) {
+            clock.advance(60_000);
+            if (together) store.recordResults(results, batch);
+            else for (const result of results) store.recordResults([result]);
+          },
+        });
+        return { outbox: rows(db), orders: orderRows(db) };
       };
-      const together = run("together");
-      expect(together).toEqual(run("one by one"));
-      expect(together.outbox.filter((r) => r.status === "SENT")).toHaveLength(3);
-      expect(together.orders).toEqual([
-        expect.objectContaining({ server_order_id: "cloud-2", server_order_number: 12 }),
-      ]);
-    },
-  );
+      const together = run(true);
+      expect(together).toEqual(run(false));
+      expect(together.outbox.some((r) => r.status === "SENT")).toBe(true);
+    });
+  });
 
   it("records a result for an event already blocked in the same split", () => {
     const { store, db } = openTestStore();
