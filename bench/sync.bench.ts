@@ -15,7 +15,7 @@ import { collectGarbage } from "./support/garbage.ts";
 
 const EVENTS = 10_000;
 
-const PAIRS = 7;
+const PAIRS = 11;
 
 interface Target {
   url: string;
