@@ -16,7 +16,9 @@ import { interaction, percentile, spread, tasksWith, traceTasks } from "./suppor
 const DISHES = 1000;
 // Ten characters, every one of them leaving dishes to show (34 at the end).
 const TYPED = "paneer fis";
-const ROUNDS = 10;
+// A first key and an Escape per round: with 20 of each, the 95th percentile is the second
+// slowest, not the slowest alone.
+const ROUNDS = 20;
 /** Main-thread work per key, at the 95th percentile, for typed keys, first keys and Escape. */
 const GOAL_MS = 10;
 
