@@ -1,5 +1,5 @@
 import "./floor.css";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Catalog, Order, OrderType, ParkedOrder } from "../../lib/records.ts";
 import type { LiveOrder } from "../../lib/types/sync.ts";
 import { Button, EmptyState, isDialogOpen, Tabs } from "../controls/index.ts";
@@ -33,7 +33,9 @@ import {
 } from "./floor-model.ts";
 import { STATUS_ORDER, TABLE_STATUS } from "./status.ts";
 import { TableBillsDialog } from "./table-bills-dialog.tsx";
+import { type FitsLine, fitsInPage } from "./text-fit.ts";
 import {
+  fittedFace,
   HeldTile,
   LiveOrderTile,
   LocalOrderTile,
@@ -229,8 +231,13 @@ const FloorLegend = memo(function FloorLegend() {
 });
 
 /** A section's faces, or the very array shown before when none of them changed. */
-function keptFaces(shown: Map<string, TableFace[]>, section: Section, now: Date): TableFace[] {
-  const faces = section.tiles.map((tile) => tableFace(tile, now));
+function keptFaces(
+  shown: Map<string, TableFace[]>,
+  section: Section,
+  now: Date,
+  fits: FitsLine,
+): TableFace[] {
+  const faces = section.tiles.map((tile) => fittedFace(tableFace(tile, now), fits));
   const before = shown.get(section.name);
   if (before && before.length === faces.length && before.every((f, i) => sameFace(f, faces[i])))
     return before;
@@ -275,6 +282,15 @@ function FloorBody({
   const shown = useRef({ sections, onTile });
   shown.current = { sections, onTile };
   const shownFaces = useRef(new Map<string, TableFace[]>());
+  const [fits, setFits] = useState(() => fitsInPage(document));
+  // Drawn before Inter had come, a line could only be counted: measured again once it has.
+  useEffect(() => {
+    let shown = true;
+    document.fonts?.ready.then(() => shown && setFits(() => fitsInPage(document)));
+    return () => {
+      shown = false;
+    };
+  }, []);
   const chooseTable = useCallback((tableId: string) => {
     const { sections: now, onTile: choose } = shown.current;
     for (const section of now) {
@@ -312,7 +328,7 @@ function FloorBody({
           <TableSection
             key={section.name}
             name={section.name}
-            faces={keptFaces(shownFaces.current, section, now)}
+            faces={keptFaces(shownFaces.current, section, now, fits)}
             onChoose={chooseTable}
           />
         ))}
@@ -338,6 +354,7 @@ function FloorBody({
             order={o}
             label={label}
             now={now}
+            fits={fits}
             onChoose={() => onAction({ kind: "open", target: { orderId: o.id } })}
           />
         ))}
@@ -348,6 +365,7 @@ function FloorBody({
             key={o.id}
             live={o}
             now={now}
+            fits={fits}
             onChoose={() => onAction({ kind: "live", live: o })}
           />
         ))}

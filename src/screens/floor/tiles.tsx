@@ -15,6 +15,7 @@ import {
   tableBillsSummary,
 } from "./floor-model.ts";
 import { TABLE_STATUS, type TableStatus } from "./status.ts";
+import { type FitsLine, LABEL_LINE, WAIT_LINE } from "./text-fit.ts";
 
 export function StatusDot({ status }: { status: TableStatus }) {
   return (
@@ -25,8 +26,9 @@ export function StatusDot({ status }: { status: TableStatus }) {
 /** A clock sign (drawn by the style sheet, not an icon per tile), the wait and what follows. */
 const WAITING = "floor-tile__meta floor-tile__wait";
 
-function Waiting({ text }: { text: string }) {
-  return <span className={WAITING}>{text}</span>;
+function Waiting({ text, fits }: { text: string; fits: FitsLine }) {
+  // "fits": the style sheet leaves a line that surely fits its room unclipped.
+  return <span className={cx(WAITING, fits(text, WAIT_LINE) && "fits")}>{text}</span>;
 }
 
 /** What a table tile shows, in plain values, so a redraw can tell whether it changed. */
@@ -39,6 +41,9 @@ export interface TableFace {
   wait: string;
   after: string;
   seats: string;
+  /** Whether the label and the wait line surely fit unclipped (set by the floor, not here). */
+  labelFits?: boolean;
+  waitFits?: boolean;
 }
 
 export function tableFace(tile: TableTileModel, now: Date): TableFace {
@@ -82,7 +87,20 @@ export const sameFace = (a: TableFace, b: TableFace) =>
   a.amount === b.amount &&
   a.wait === b.wait &&
   a.after === b.after &&
-  a.seats === b.seats;
+  a.seats === b.seats &&
+  a.labelFits === b.labelFits &&
+  a.waitFits === b.waitFits;
+
+/** The face with whether its lines fit their room. */
+export function fittedFace(face: TableFace, fits: FitsLine): TableFace {
+  return {
+    ...face,
+    labelFits: fits(face.label, LABEL_LINE),
+    waitFits: face.amount !== null && fits(waitingText(face), WAIT_LINE),
+  };
+}
+
+const waitingText = (face: TableFace) => `${face.wait} · ${face.after}`;
 
 /** One table; drawn again only when what it shows has changed, not at every reload. */
 export const TableTile = memo(
@@ -96,12 +114,16 @@ export const TableTile = memo(
       >
         {/* Its status dot is the label's background. The same three boxes free or taken (a
             free table's amount is empty), so a table filling or freeing changes texts only. */}
-        <span className="table-tile__label">{face.label}</span>
+        <span className={cx("table-tile__label", face.labelFits && "fits")}>{face.label}</span>
         <span className="floor-tile__amount">
           {face.amount === null ? "" : formatMoney(face.amount)}
         </span>
-        <span className={face.amount === null ? "table-tile__free" : WAITING}>
-          {face.amount === null ? `Free${face.seats}` : `${face.wait} · ${face.after}`}
+        <span
+          className={
+            face.amount === null ? "table-tile__free" : cx(WAITING, face.waitFits && "fits")
+          }
+        >
+          {face.amount === null ? `Free${face.seats}` : waitingText(face)}
         </span>
       </button>
     );
@@ -113,12 +135,14 @@ export function LocalOrderTile({
   order,
   label,
   now,
+  fits,
   onChoose,
 }: {
   order: Order;
   /** The tab's type or platform label. */
   label: string;
   now: Date;
+  fits: FitsLine;
   onChoose: () => void;
 }) {
   const status: TableStatus = order.billPrintedAt ? "BILLED" : "RUNNING";
@@ -138,7 +162,7 @@ export function LocalOrderTile({
         {order.customerName || `${label} #${order.localNumber}`}
       </span>
       <span className="floor-tile__amount">{formatMoney(orderAmount(order))}</span>
-      <Waiting text={`${waitingTime(order.createdAt, now)} · ${after}`} />
+      <Waiting text={`${waitingTime(order.createdAt, now)} · ${after}`} fits={fits} />
     </button>
   );
 }
@@ -146,10 +170,12 @@ export function LocalOrderTile({
 export function LiveOrderTile({
   live,
   now,
+  fits,
   onChoose,
 }: {
   live: LiveOrder;
   now: Date;
+  fits: FitsLine;
   onChoose: () => void;
 }) {
   return (
@@ -161,7 +187,7 @@ export function LiveOrderTile({
     >
       <span className="order-tile__title">{live.customerName || `#${live.orderNumber}`}</span>
       <span className="floor-tile__amount">{formatMoney(liveTotal(live))}</span>
-      <Waiting text={`${waitingTime(live.createdAt, now)} · ${live.origin}`} />
+      <Waiting text={`${waitingTime(live.createdAt, now)} · ${live.origin}`} fits={fits} />
     </button>
   );
 }
