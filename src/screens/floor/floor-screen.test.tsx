@@ -73,6 +73,17 @@ describe("floor tables", () => {
     expect(tile("3").textContent).toContain("Bill printed");
     expect(tile("Patio 1").textContent).toContain("Free · 6 seats");
     expect(tile("a1").textContent).toMatch(/Free$/);
+    // A line that surely fits the narrowest tile goes unclipped; a longer one keeps its "…".
+    const fits = (label: string, line: string) =>
+      tile(label).querySelector(line)?.classList.contains("fits");
+    expect(
+      [
+        ["1", ".table-tile__label"],
+        ["Patio 1", ".table-tile__label"],
+        ["1", ".floor-tile__wait"],
+        ["3", ".floor-tile__wait"],
+      ].map(([label, line]) => fits(label, line)),
+    ).toEqual([true, false, true, false]);
     fireEvent.click(tile("1"));
     expect(actions).toEqual([{ kind: "open", target: { orderId: "order-1" } }]);
   });

@@ -285,10 +285,10 @@ function FloorBody({
   const [fits, setFits] = useState(() => fitsInPage(document));
   // Drawn before Inter had come, a line could only be counted: measured again once it has.
   useEffect(() => {
-    let shown = true;
-    document.fonts?.ready.then(() => shown && setFits(() => fitsInPage(document)));
+    let mounted = true;
+    document.fonts?.ready.then(() => mounted && setFits(() => fitsInPage(document)));
     return () => {
-      shown = false;
+      mounted = false;
     };
   }, []);
   const chooseTable = useCallback((tableId: string) => {
