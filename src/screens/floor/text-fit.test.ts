@@ -4,12 +4,15 @@ import { dirname, join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium, launchChromium } from "../../../test/e2e/support/browser.ts";
-import { LABEL_LINE, MEASURE_MARGIN, surelyFits, WAIT_LINE } from "./text-fit.ts";
+import {
+  fitsByCount,
+  LABEL_LINE as LABEL,
+  MEASURE_MARGIN,
+  type TileLine,
+  WAIT_LINE as WAIT,
+} from "./text-fit.ts";
 
-const LABEL = { font: LABEL_LINE.fontPx, room: LABEL_LINE.roomPx, weight: LABEL_LINE.weight };
-const WAIT = { font: WAIT_LINE.fontPx, room: WAIT_LINE.roomPx, weight: WAIT_LINE.weight };
-
-describe("surelyFits", () => {
+describe("fitsByCount", () => {
   it.each([
     ["a short table number", "12", LABEL, true],
     ["a lettered table", "T12", LABEL, true],
@@ -20,7 +23,7 @@ describe("surelyFits", () => {
     ["characters of another script", "टेबल", LABEL, false],
     ["nothing", "", WAIT, true],
   ])("%s", (_name, text, line, fits) => {
-    expect(surelyFits(text, line.font, line.room)).toBe(fits);
+    expect(fitsByCount(text, line)).toBe(fits);
   });
 });
 
@@ -32,19 +35,19 @@ const fonts = join(
 const WIDEST = ["4", "0", "m", "w", "W", "M", "%", "@", "#", "·", " ", "ह", "あ"];
 
 /** For each character, the longest run of it that is said to fit, and mixtures near the bound. */
-function accepted(line: typeof LABEL): string[] {
+function accepted(line: TileLine): string[] {
   const texts: string[] = [];
   for (const char of WIDEST) {
     let text = char;
-    while (surelyFits(text + char, line.font, line.room)) text += char;
-    if (surelyFits(text, line.font, line.room)) texts.push(text);
+    while (fitsByCount(text + char, line)) text += char;
+    if (fitsByCount(text, line)) texts.push(text);
   }
   for (const text of ["99h 59m · #9999", "12h 00m · #1000", "WM4@", "mW0#", "T100"])
-    if (surelyFits(text, line.font, line.room)) texts.push(text);
+    if (fitsByCount(text, line)) texts.push(text);
   return texts;
 }
 
-describe.skipIf(!findChromium())("surelyFits against Chromium's drawing", () => {
+describe.skipIf(!findChromium())("fitting texts against Chromium's drawing", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchChromium();
@@ -54,11 +57,7 @@ describe.skipIf(!findChromium())("surelyFits against Chromium's drawing", () => 
   });
 
   /** A page with Inter of the line's weight loaded, answering `measure` run in it. */
-  async function inPage<A, T>(
-    line: typeof LABEL,
-    measure: (arg: A) => T,
-    arg: A,
-  ): Promise<Awaited<T>> {
+  async function inPage<A, T>(line: TileLine, measure: (arg: A) => T, arg: A): Promise<Awaited<T>> {
     const page = await browser.newPage();
     await page.route("http://floor.test/**", (route) => {
       const name = new URL(route.request().url()).pathname.slice(1);
@@ -87,13 +86,13 @@ describe.skipIf(!findChromium())("surelyFits against Chromium's drawing", () => 
 
   /** Each text's width as a canvas measures it and as the tiles draw it (one line, the
    * screens' font features). */
-  const widths = ({ texts, weight, font }: { texts: string[]; weight: number; font: number }) => {
+  const widths = ({ texts, line: { weight, fontPx } }: { texts: string[]; line: TileLine }) => {
     const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-    context.font = `${weight} ${font}px Inter`;
+    context.font = `${weight} ${fontPx}px Inter`;
     return texts.map((text) => {
       const span = document.createElement("span");
       span.textContent = text;
-      span.style.cssText = `font: ${weight} ${font}px Inter, sans-serif; white-space: nowrap; font-feature-settings: "cv05", "cv08", "ss01"`;
+      span.style.cssText = `font: ${weight} ${fontPx}px Inter, sans-serif; white-space: nowrap; font-feature-settings: "cv05", "cv08", "ss01"`;
       document.body.append(span);
       return {
         measured: context.measureText(text).width,
@@ -107,9 +106,9 @@ describe.skipIf(!findChromium())("surelyFits against Chromium's drawing", () => 
     ["wait lines", WAIT],
   ])("every text counted as fitting the room of %s fits it", async (_name, line) => {
     const texts = accepted(line);
-    const found = await inPage(line, widths, { texts, weight: line.weight, font: line.font });
+    const found = await inPage(line, widths, { texts, line });
     expect(texts.length).toBeGreaterThan(WIDEST.length / 2);
-    expect(texts.filter((_, i) => found[i].drawn > line.room)).toEqual([]);
+    expect(texts.filter((_, i) => found[i].drawn > line.roomPx)).toEqual([]);
   });
 
   it.each([
@@ -124,7 +123,7 @@ describe.skipIf(!findChromium())("surelyFits against Chromium's drawing", () => 
       "WWW mmm 444",
       "Rider Ravi",
     ];
-    const found = await inPage(line, widths, { texts, weight: line.weight, font: line.font });
+    const found = await inPage(line, widths, { texts, line });
     for (const { measured, drawn } of found)
       expect(drawn * MEASURE_MARGIN).toBeLessThanOrEqual(measured);
   });

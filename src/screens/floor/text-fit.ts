@@ -23,16 +23,6 @@ function widthOf(code: number): number {
   return ANY;
 }
 
-export function surelyFits(text: string, fontPx: number, widthPx: number): boolean {
-  const room = widthPx / fontPx;
-  let width = 0;
-  for (const char of text) {
-    width += widthOf(char.codePointAt(0) ?? 0);
-    if (width > room) return false;
-  }
-  return true;
-}
-
 /** A line of a tile: its font as the style sheet sets it and its room at the narrowest tile. */
 export interface TileLine {
   weight: number;
@@ -53,7 +43,15 @@ export const MEASURE_MARGIN = 0.98;
 export type FitsLine = (text: string, line: TileLine) => boolean;
 
 /** Counts characters only: for pages that cannot measure (and before the font has come). */
-export const fitsByCount: FitsLine = (text, line) => surelyFits(text, line.fontPx, line.roomPx);
+export const fitsByCount: FitsLine = (text, line) => {
+  const room = line.roomPx / line.fontPx;
+  let width = 0;
+  for (const char of text) {
+    width += widthOf(char.codePointAt(0) ?? 0);
+    if (width > room) return false;
+  }
+  return true;
+};
 
 /** Measured answers kept, per line and text; a floor shows a few hundred texts at most. */
 const KEPT = 2000;
