@@ -137,6 +137,26 @@ describe("page root", () => {
     expect(fake.listeners("onLiveOrders")).toBe(0);
   });
 
+  it("reloads the counter data in the very push that moves the outbox counts, and shows the count with it", async () => {
+    const { fake } = await showPage({ getState: appState(), getSyncStatus: syncStatus() });
+    const reloads = () => fake.callsOf("counterLists").length;
+    const before = reloads();
+    let during = -1;
+    // Inside act nothing is drawn until the callback returns: the reload is not a redraw's.
+    act(() => {
+      fake.push("onSyncStatus", syncStatus({ pending: 2 }));
+      during = reloads();
+    });
+    expect(during).toBe(before + 1);
+    await flush();
+    expect(screen.getByText("2 syncing")).toBeTruthy();
+    // A push that leaves the counts shows at once and reads nothing.
+    act(() => fake.push("onSyncStatus", syncStatus({ pending: 2, online: false })));
+    expect(screen.getByText("Offline · 2 waiting")).toBeTruthy();
+    await flush();
+    expect(reloads()).toBe(before + 1);
+  });
+
   it("as the customer display, listens only and calls nothing", async () => {
     const { fake } = await showPage({}, CUSTOMER_DISPLAY_HASH);
     expect(screen.getByText("Welcome")).toBeTruthy();

@@ -15,6 +15,7 @@ import { DataFilePage } from "../data-file/data-file-screen.tsx";
 import { ActivationScreen } from "../setup/activation-screen.tsx";
 import { SignInScreen } from "../setup/sign-in-screen.tsx";
 import { AppShell } from "../shell/app-shell.tsx";
+import { type Cell, cell, useCell } from "../shell/cell.ts";
 import type { ShellScreens } from "../shell/screens.ts";
 import { ReconnectingOverlay, useHeldKeys } from "./reconnecting.tsx";
 
@@ -52,14 +53,16 @@ function CustomerDisplayPage() {
 
 /**
  * A value read once (and again after each reconnection, `epoch`) and then kept current by its
- * event. A push that arrives before the read answers is newer, so the late answer is dropped.
+ * event, in a cell: a push reaches the cell's readers without drawing the page's root again
+ * (the sync status moves at every bill). A push that arrives before the read answers is newer,
+ * so the late answer is dropped.
  */
-function useServiceValue<E extends EventName>(
+function useServiceCell<E extends EventName>(
   event: E,
   read: () => Promise<BridgeEvents[E]>,
   epoch: number,
-): [BridgeEvents[E] | null, (value: BridgeEvents[E]) => void] {
-  const [value, setValue] = useState<BridgeEvents[E] | null>(null);
+): [Cell<BridgeEvents[E] | null>, (value: BridgeEvents[E]) => void] {
+  const [value] = useState(() => cell<BridgeEvents[E] | null>(null));
   const replaced = useRef(false);
   const readRef = useRef(read);
   useEffect(() => {
@@ -68,20 +71,30 @@ function useServiceValue<E extends EventName>(
     let current = true;
     readRef.current().then(
       (answer) => {
-        if (current && !replaced.current) setValue(answer);
+        if (current && !replaced.current) value.set(answer);
       },
       () => {},
     );
     return () => {
       current = false;
     };
-  }, [epoch]);
+  }, [epoch, value]);
   const replace = (next: BridgeEvents[E]) => {
     replaced.current = true;
-    setValue(next);
+    value.set(next);
   };
   useBridgeEvent(event, replace);
   return [value, replace];
+}
+
+/** The same, drawing the caller again at each change. */
+function useServiceValue<E extends EventName>(
+  event: E,
+  read: () => Promise<BridgeEvents[E]>,
+  epoch: number,
+): [BridgeEvents[E] | null, (value: BridgeEvents[E]) => void] {
+  const [source, replace] = useServiceCell(event, read, epoch);
+  return [useCell(source), replace];
 }
 
 /** Holds every key back while the counter service is out of reach. */
@@ -111,7 +124,7 @@ function CounterScreens({ screens }: { screens: ShellScreens }): ReactNode {
     () => bridge.getState(),
     epoch,
   );
-  const [sync] = useServiceValue<"onSyncStatus">(
+  const [sync] = useServiceCell<"onSyncStatus">(
     "onSyncStatus",
     () => bridge.getSyncStatus(),
     epoch,
@@ -121,14 +134,19 @@ function CounterScreens({ screens }: { screens: ShellScreens }): ReactNode {
   if (!state) return <div className="app-root" />;
   if (!state.activated || reactivating) {
     return (
-      <ActivationScreen
-        state={state}
-        pendingBills={sync?.pending ?? 0}
-        onActivated={(next: AppState) => {
-          setReactivating(false);
-          setState(next);
-        }}
-        onCancel={reactivating ? () => setReactivating(false) : undefined}
+      <Following
+        cell={sync}
+        render={(status) => (
+          <ActivationScreen
+            state={state}
+            pendingBills={status?.pending ?? 0}
+            onActivated={(next: AppState) => {
+              setReactivating(false);
+              setState(next);
+            }}
+            onCancel={reactivating ? () => setReactivating(false) : undefined}
+          />
+        )}
       />
     );
   }
@@ -144,11 +162,27 @@ function CounterScreens({ screens }: { screens: ShellScreens }): ReactNode {
     );
   }
   return (
-    <SignInScreen
-      state={state}
-      sync={sync}
-      onSignedIn={setState}
-      onActivateAgain={() => setReactivating(true)}
+    <Following
+      cell={sync}
+      render={(status) => (
+        <SignInScreen
+          state={state}
+          sync={status}
+          onSignedIn={setState}
+          onActivateAgain={() => setReactivating(true)}
+        />
+      )}
     />
   );
+}
+
+/** Draws what shows a cell's value, again at each change of it, and nothing around it. */
+function Following<T>({
+  cell: source,
+  render,
+}: {
+  cell: Cell<T>;
+  render: (value: T) => ReactNode;
+}) {
+  return render(useCell(source));
 }

@@ -1,12 +1,17 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { AppState, SyncStatus } from "../../bridge/contract.ts";
+import type { AppState } from "../../bridge/contract.ts";
 import { ApprovalProvider } from "../approval/approval-flow.tsx";
 import { failureText, useBridge } from "../bridge-context.tsx";
 import { isDialogOpen } from "../controls/dialog.tsx";
 import { EmptyState } from "../controls/empty-state.tsx";
 import { useToast } from "../controls/toasts.tsx";
 import { NotPrintedPanel, useNotPrinted } from "../printing/index.ts";
-import { CounterDataProvider, useCounterActions, useCounterView } from "./counter-data.tsx";
+import {
+  CounterDataProvider,
+  type CounterDataProviderProps,
+  useCounterActions,
+  useCounterView,
+} from "./counter-data.tsx";
 import { Footer } from "./footer.tsx";
 import { Rail } from "./rail.tsx";
 import type { ShellScreens } from "./screens.ts";
@@ -15,7 +20,8 @@ import { isNotPrintedKey, RAIL, shortcutView } from "./views.ts";
 
 export interface AppShellProps {
   state: AppState;
-  sync: SyncStatus | null;
+  /** The sync status, or the page's cell of it (see CounterDataProvider). */
+  sync: CounterDataProviderProps["sync"];
   screens: ShellScreens;
   /** Receives the state after sign-out (now without a cashier). */
   onSignedOut: (state: AppState) => void;

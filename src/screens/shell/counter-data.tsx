@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type {
   AppState,
@@ -40,6 +41,11 @@ export const RELOAD_EVERY_MS = 15_000;
  * it brings, in one redraw, or after this long when the reload has not answered.
  */
 export const SYNC_WAITS_FOR_RELOAD_MS = 500;
+
+const catalogTime = (sync: SyncStatus | null) => sync?.catalogAt ?? null;
+
+const isCell = <T,>(v: T | Cell<T>): v is Cell<T> =>
+  typeof (v as Partial<Cell<T>> | null)?.subscribe === "function";
 
 const movesCounts = (a: SyncStatus | null, b: SyncStatus | null) =>
   (a?.pending ?? 0) !== (b?.pending ?? 0) || (a?.failed ?? 0) !== (b?.failed ?? 0);
@@ -206,7 +212,11 @@ function keptLists(previous: CounterLists, next: CounterLists): CounterLists {
 
 export interface CounterDataProviderProps {
   state: AppState;
-  sync: SyncStatus | null;
+  /**
+   * The sync status, or the cell the page keeps it in: then a push reaches the status's readers
+   * and starts its reload without drawing the shell again. The same kind for the provider's life.
+   */
+  sync: SyncStatus | null | Cell<SyncStatus | null>;
   /** The view to start on; "floor" in the product. */
   initialView?: View;
   children: ReactNode;
@@ -222,26 +232,20 @@ export function CounterDataProvider({
   const bridge = useBridge();
   const toast = useToast();
   const [catalog, setCatalog] = useState<Catalog | null>(null);
-  const [cells] = useState<CounterCells>(() => ({
-    sync: cell(sync),
-    shownSync: cell(sync),
-    lists: cell(EMPTY),
-  }));
+  const [cells] = useState<CounterCells>(() => {
+    const source = isCell(sync) ? sync : cell(sync);
+    return { sync: source, shownSync: cell(source.get()), lists: cell(EMPTY) };
+  });
+  // A status handed as a value is followed through the provider's own cell.
+  useLayoutEffect(() => {
+    if (!isCell(sync)) cells.sync.set(sync);
+  }, [cells, sync]);
   const [view, setView] = useState<View>(initialView);
   const [target, setTarget] = useState<{ target: OrderTarget; seq: number } | null>(null);
   const [liveTarget, setLiveTarget] = useState<LiveOrder | null>(null);
   const shown = useRef(true);
   // What the top bar's chip shows of the sync status (below).
-  const latestSync = useRef(sync);
-  latestSync.current = sync;
-  const lastSync = useRef(sync);
-  const showSync = useCallback(() => cells.shownSync.set(latestSync.current), [cells]);
-  useLayoutEffect(() => {
-    const before = lastSync.current;
-    lastSync.current = sync;
-    cells.sync.set(sync);
-    if (!movesCounts(before, sync)) cells.shownSync.set(sync);
-  }, [cells, sync]);
+  const showSync = useCallback(() => cells.shownSync.set(cells.sync.get()), [cells]);
 
   useEffect(() => {
     shown.current = true;
@@ -291,7 +295,7 @@ export function CounterDataProvider({
   }, [bridge, cells, showSync]);
 
   // The catalog follows a new download: the state's flag or the sync's catalog time.
-  const catalogAt = sync?.catalogAt ?? null;
+  const catalogAt = useSyncExternalStore(cells.sync.subscribe, () => catalogTime(cells.sync.get()));
   const catalogLoaded = state.catalogLoaded;
   // After a reconnection everything is read again: the service may have changed meanwhile.
   useEffect(() => {
@@ -310,26 +314,34 @@ export function CounterDataProvider({
     };
   }, [bridge, catalogLoaded, catalogAt, epoch]);
 
-  // First shown, and whenever the outbox counts or the drawer shift change.
-  const pending = sync?.pending ?? 0;
-  const failedCount = sync?.failed ?? 0;
+  // First shown, and whenever the drawer shift changes or the service is reached again.
   const shiftId = state.shift?.id ?? null;
   useEffect(() => {
-    void pending;
-    void failedCount;
     void shiftId;
     void epoch;
     void reload();
-  }, [reload, pending, failedCount, shiftId, epoch]);
+  }, [reload, shiftId, epoch]);
 
-  // The moved counts are shown by the reload they started, so the chip and the lists change in
-  // one redraw; a reload that does not answer in time does not hold the status back.
-  useEffect(() => {
-    void pending;
-    void failedCount;
-    const timer = setTimeout(showSync, SYNC_WAITS_FOR_RELOAD_MS);
-    return () => clearTimeout(timer);
-  }, [pending, failedCount, showSync]);
+  // A push that moves the outbox counts reloads at once, in the push's own task. The moved
+  // counts are shown by that reload, so the chip and the lists change in one redraw; a reload
+  // that does not answer in time does not hold the status back. Any other push shows at once.
+  useLayoutEffect(() => {
+    let before = cells.sync.get();
+    let timer = setTimeout(showSync, SYNC_WAITS_FOR_RELOAD_MS);
+    const stop = cells.sync.subscribe(() => {
+      const next = cells.sync.get();
+      const moved = movesCounts(before, next);
+      before = next;
+      if (!moved) return showSync();
+      clearTimeout(timer);
+      timer = setTimeout(showSync, SYNC_WAITS_FOR_RELOAD_MS);
+      void reload();
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [cells, reload, showSync]);
 
   useEffect(() => {
     const timer = setInterval(() => void reload(), RELOAD_EVERY_MS);
