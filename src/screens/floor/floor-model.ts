@@ -142,6 +142,19 @@ export interface TableTile {
   bills: TableBill[];
 }
 
+const billRecord = (bill: TableBill): object => (bill.kind === "local" ? bill.order : bill.live);
+
+/** Whether two tiles of a table are made of the very same records. */
+export function sameTile(a: TableTile, b: TableTile): boolean {
+  return (
+    a.table === b.table &&
+    a.local === b.local &&
+    a.other === b.other &&
+    a.bills.length === b.bills.length &&
+    a.bills.every((bill, i) => billRecord(bill) === billRecord(b.bills[i]))
+  );
+}
+
 /** A local order wins over another device's on the same table. */
 export function tableTile(
   table: DiningTable,

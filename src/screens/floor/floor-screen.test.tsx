@@ -90,10 +90,11 @@ describe("floor tables", () => {
 
   it("shows a table with two open bills as such and lets the cashier pick, by tile or number", () => {
     vi.useFakeTimers({ now: new Date("2026-03-14T06:20:00.000Z"), toFake: ["Date"] });
-    const { actions } = setup({
+    const split = order({ id: "split", localNumber: 9, billPrintedAt: "2026-03-14T06:15:00.000Z" });
+    const { actions, rerender } = setup({
       openOrders: [
         order({ id: "first", localNumber: 7, createdAt: "2026-03-14T05:50:00.000Z" }),
-        order({ id: "split", localNumber: 9, billPrintedAt: "2026-03-14T06:15:00.000Z" }),
+        split,
       ],
     });
     expect(tile("1").textContent).toContain("₹252.00");
@@ -118,6 +119,10 @@ describe("floor tables", () => {
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(actions).toHaveLength(1);
+
+    // The first bill settled, the very same split record still there: one bill again.
+    rerender({ openOrders: [split] });
+    expect(tile("1").textContent).toBe("1₹126.0020m · Bill printed");
   });
 
   it("redraws every 30 seconds so that waiting times move between data reloads", () => {

@@ -22,6 +22,7 @@ import {
   offeredTypes,
   onTab,
   type Section,
+  sameTile,
   type TabEntry,
   type TableTile as TableTileModel,
   type TileAction,
@@ -230,18 +231,45 @@ const FloorLegend = memo(function FloorLegend() {
   );
 });
 
+/** What a table's face was worked out from, and the face. */
+interface FaceMemo {
+  tile: TableTileModel;
+  at: number;
+  fits: FitsLine;
+  face: TableFace;
+}
+
+/** What the floor last showed: each section's faces, and each table's face with its sources. */
+interface ShownFaces {
+  sections: Map<string, TableFace[]>;
+  tables: Map<string, FaceMemo>;
+}
+
+/**
+ * A table's face; the one worked out before while the same records sit on it (records are
+ * never changed in place), so a reload works out the faces of the tables that changed alone.
+ */
+function faceOf(shown: ShownFaces, tile: TableTileModel, now: Date, fits: FitsLine): TableFace {
+  const at = now.getTime();
+  const before = shown.tables.get(tile.table.id);
+  if (before && before.at === at && before.fits === fits && sameTile(before.tile, tile))
+    return before.face;
+  const face = fittedFace(tableFace(tile, now), fits);
+  shown.tables.set(tile.table.id, { tile, at, fits, face });
+  return face;
+}
+
 /** A section's faces, or the very array shown before when none of them changed. */
-function keptFaces(
-  shown: Map<string, TableFace[]>,
-  section: Section,
-  now: Date,
-  fits: FitsLine,
-): TableFace[] {
-  const faces = section.tiles.map((tile) => fittedFace(tableFace(tile, now), fits));
-  const before = shown.get(section.name);
-  if (before && before.length === faces.length && before.every((f, i) => sameFace(f, faces[i])))
+function keptFaces(shown: ShownFaces, section: Section, now: Date, fits: FitsLine): TableFace[] {
+  const faces = section.tiles.map((tile) => faceOf(shown, tile, now, fits));
+  const before = shown.sections.get(section.name);
+  if (
+    before &&
+    before.length === faces.length &&
+    before.every((f, i) => f === faces[i] || sameFace(f, faces[i]))
+  )
     return before;
-  shown.set(section.name, faces);
+  shown.sections.set(section.name, faces);
   return faces;
 }
 
@@ -281,7 +309,7 @@ function FloorBody({
   // One handler for every table, so a tile whose face did not change is not drawn again.
   const shown = useRef({ sections, onTile });
   shown.current = { sections, onTile };
-  const shownFaces = useRef(new Map<string, TableFace[]>());
+  const shownFaces = useRef<ShownFaces>({ sections: new Map(), tables: new Map() });
   const [fits, setFits] = useState(() => fitsInPage(document));
   // Drawn before Inter had come, a line could only be counted: measured again once it has.
   useEffect(() => {
