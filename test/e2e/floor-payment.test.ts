@@ -4,7 +4,7 @@
 import { beforeAll, expect, it } from "vitest";
 import { indiranagar } from "../../dev/demo/index.ts";
 import { activateDemoCounter } from "./support/activation.ts";
-import { orderDishes, tableTile, toast } from "./support/floor.ts";
+import { orderDishes, signsAgainstGradients, tableTile, toast } from "./support/floor.ts";
 import { waitForJob } from "./support/printers.ts";
 import { describeInChromium } from "./support/session.ts";
 
@@ -42,6 +42,12 @@ describeInChromium("floor, dialogs and payment in Chromium", (session) => {
     await page.keyboard.press("Control+1");
     await expect.poll(() => tableTile(page, "3").getAttribute("data-status")).toBe("RUNNING");
     expect(await page.getByText("2 of 14 tables occupied").count()).toBe(1);
+    // The dot and the clock are the floor's images, drawn as the style sheet's gradients are
+    // within their edges' smoothing (a clock left out differs by about 23).
+    const signs = await signsAgainstGradients(page, "3");
+    expect(signs.images).toBe(true);
+    expect(signs.dot).toBeLessThan(8);
+    expect(signs.clock).toBeLessThan(8);
 
     await tableTile(page, "3").click();
     await page.getByRole("button", { name: "Move / merge" }).click();

@@ -32,6 +32,7 @@ import {
   tableByLabel,
   tileOfTable,
 } from "./floor-model.ts";
+import { drawFloorSigns } from "./signs.ts";
 import { STATUS_ORDER, TABLE_STATUS } from "./status.ts";
 import { TableBillsDialog } from "./table-bills-dialog.tsx";
 import { type FitsLine, fitsInPage } from "./text-fit.ts";
@@ -314,6 +315,7 @@ function FloorBody({
   // Drawn before Inter had come, a line could only be counted: measured again once it has.
   useEffect(() => {
     let mounted = true;
+    void drawFloorSigns(document);
     document.fonts?.ready.then(() => mounted && setFits(() => fitsInPage(document)));
     return () => {
       mounted = false;
