@@ -16,9 +16,14 @@ export function floorCatalog(): Catalog {
   return c;
 }
 
-/** 200 open orders: one on each of 80 tables, 20 more on tables already taken, 100 to go. */
-export function openOrders(): Order[] {
-  const start = Date.parse("2026-03-14T06:00:00.000Z");
+const MINUTE = 60_000;
+
+/**
+ * 200 open orders, opened one a minute over the last 200 minutes before `now` (the page's clock
+ * is the computer's): one on each of 80 tables, 20 more on tables already taken, 100 to go.
+ */
+export function openOrders(now = Date.now()): Order[] {
+  const start = now - 200 * MINUTE;
   return Array.from({ length: 200 }, (_, i) => {
     const table = i < 100 ? (i % 80) + 1 : null;
     return order({
@@ -27,8 +32,8 @@ export function openOrders(): Order[] {
       orderType: table ? "DINE_IN" : i % 2 ? "TAKEAWAY" : "DELIVERY",
       tableId: table ? `tbl-${table}` : null,
       tableLabel: table ? String(table) : null,
-      createdAt: new Date(start + i * 60_000).toISOString(),
-      billPrintedAt: i % 7 === 0 ? new Date(start + i * 90_000).toISOString() : null,
+      createdAt: new Date(start + i * MINUTE).toISOString(),
+      billPrintedAt: i % 7 === 0 ? new Date(start + (i + 1) * MINUTE).toISOString() : null,
       discount: i % 5 === 0 ? { type: "PERCENT", value: 10, reason: "Regular" } : null,
       lines: [
         orderLine({ id: `o${i}-a`, quantity: 2 }),
@@ -51,12 +56,13 @@ export function openOrders(): Order[] {
   });
 }
 
-/** 50 other devices' orders: 10 on the free tables, the rest to go. */
-export function otherDevicesOrders(): LiveOrder[] {
+/** 50 other devices' orders of the last 50 minutes: 10 on the free tables, the rest to go. */
+export function otherDevicesOrders(now = Date.now()): LiveOrder[] {
   return Array.from({ length: 50 }, (_, i) =>
     liveOrder({
       id: `c${i}`,
       orderNumber: 500 + i,
+      createdAt: new Date(now - (50 - i) * MINUTE).toISOString(),
       orderType: i < 10 ? "DINE_IN" : "TAKEAWAY",
       tableId: i < 10 ? `tbl-${81 + i}` : null,
       tableLabel: i < 10 ? String(81 + i) : null,
