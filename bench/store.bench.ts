@@ -19,7 +19,8 @@ import { collectGarbage } from "./support/garbage.ts";
 
 const CYCLES = 1500;
 const WARM_UP = 50;
-const PAIRS = 5;
+// The disk's flush time moves from run to run: nine pairs keep the median off a single slow one.
+const PAIRS = 9;
 
 const LINES: OrderLineInput[] = [
   { menuItemId: ITEMS.paneerTikka, modifierIds: [MODIFIERS.extraCheese], quantity: 2 },
