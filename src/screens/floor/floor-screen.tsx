@@ -312,7 +312,8 @@ function FloorBody({
   shown.current = { sections, onTile };
   const shownFaces = useRef<ShownFaces>({ sections: new Map(), tables: new Map() });
   const [fits, setFits] = useState(() => fitsInPage(document));
-  // Drawn before Inter had come, a line could only be counted: measured again once it has.
+  // The signs' images are made once for the page. Drawn before Inter had come, a line could
+  // only be counted: measured again once it has.
   useEffect(() => {
     let mounted = true;
     void drawFloorSigns(document);

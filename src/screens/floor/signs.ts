@@ -56,7 +56,8 @@ function image(doc: Document, size: number, colour: string, draw: Draw): string 
 export async function drawFloorSigns(doc: Document): Promise<boolean> {
   const root = doc.documentElement;
   if (root.classList.contains(SIGNS_CLASS)) return true;
-  if (!doc.createElement("canvas").getContext?.("2d")) return false;
+  const view = doc.defaultView;
+  if (!view || !doc.createElement("canvas").getContext?.("2d")) return false;
   const tile = doc.createElement("div");
   const wait = doc.createElement("span");
   wait.className = "floor-tile__meta floor-tile__wait";
@@ -67,8 +68,6 @@ export async function drawFloorSigns(doc: Document): Promise<boolean> {
   try {
     for (const state of STATES) {
       tile.className = `floor-tile is-${state}`;
-      const view = doc.defaultView;
-      if (!view) return false;
       const dotImage = image(
         doc,
         10,
