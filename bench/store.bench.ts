@@ -2,7 +2,9 @@
 // LocalStore, on a file database with the product's pragmas, against bare node:sqlite
 // transactions writing the same rows (order, lines, events, the settle update, the counters).
 // Once with synchronous FULL as the product runs, once with it OFF on both sides, which leaves
-// only the CPU each side spends. Each run starts after a full collection.
+// only the CPU each side spends. Within a pair the two sides take turns in blocks of a few dozen
+// cycles on their own files, so both meet the same moments of the disk (its flush time moves
+// from second to second); each pair starts after a full collection on fresh files.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,13 +15,14 @@ import { type Db, openDatabase } from "../src/main/db.ts";
 import { SalesReports } from "../src/main/reports.ts";
 import { LocalStore, orderBill } from "../src/main/store/index.ts";
 import { ITEMS, MODIFIERS, STAFF, testBootstrap, VARIANTS } from "../test/support/catalog.ts";
-import { alternate, ratioList } from "./pairs.ts";
+import { median, type Pairs, ratioList } from "./pairs.ts";
 import type { Benchmark } from "./run.ts";
 import { collectGarbage } from "./support/garbage.ts";
 
 const CYCLES = 1500;
 const WARM_UP = 50;
-// The disk's flush time moves from run to run: nine pairs keep the median off a single slow one.
+/** Cycles a side runs before the other takes its turn. */
+const BLOCK = 50;
 const PAIRS = 9;
 
 const LINES: OrderLineInput[] = [
@@ -67,15 +70,13 @@ function freshFile(file: string): Db {
   return db;
 }
 
-function timed(cycle: () => void): number {
-  collectGarbage();
-  for (let i = 0; i < WARM_UP; i++) cycle();
-  const started = performance.now();
-  for (let i = 0; i < CYCLES; i++) cycle();
-  return CYCLES / ((performance.now() - started) / 1000);
+interface Side {
+  cycle(): void;
+  close(): void;
 }
 
-async function storeRate(file: string, sync: Sync): Promise<number> {
+/** The store placing and settling, as at the counter, on a fresh file. */
+async function storeSide(file: string, sync: Sync): Promise<Side> {
   const db = freshFile(file);
   db.pragma(`synchronous = ${sync}`);
   const store = new LocalStore(db);
@@ -84,8 +85,8 @@ async function storeRate(file: string, sync: Sync): Promise<number> {
   store.watchOrderTimes(reports);
   const yesterday = new Date(Date.now() - 86_400_000).toISOString();
   await reports.report(null, { from: yesterday, to: new Date().toISOString() }, "C1");
-  try {
-    return timed(() => {
+  return {
+    cycle() {
       const { order } = store.placeOrder({ kind: "NEW", header: HEADER, lines: LINES }, STAFF.asha);
       const grand = orderBill(order).grandTotal;
       store.settle(
@@ -99,10 +100,9 @@ async function storeRate(file: string, sync: Sync): Promise<number> {
         STAFF.asha,
         { requireShiftForCash: false },
       );
-    });
-  } finally {
-    db.close();
-  }
+    },
+    close: () => db.close(),
+  };
 }
 
 /**
@@ -110,7 +110,7 @@ async function storeRate(file: string, sync: Sync): Promise<number> {
  * with its own two commits. Ids are random UUIDs as the store's are: where a key lands in its
  * index decides how many pages a commit writes.
  */
-function bareRate(file: string, sync: Sync): number {
+function bareSide(file: string, sync: Sync): Side {
   const setup = freshFile(file);
   // Rows as the store writes them: the same snapshots, payloads and settlement texts.
   const sample = new LocalStore(setup);
@@ -156,8 +156,8 @@ function bareRate(file: string, sync: Sync): number {
   const begin = db.prepare("BEGIN IMMEDIATE");
   const commit = db.prepare("COMMIT");
   let n = 1_000_000;
-  try {
-    return timed(() => {
+  return {
+    cycle() {
       n += 1;
       const id = randomUUID();
       const at = new Date().toISOString();
@@ -175,10 +175,59 @@ function bareRate(file: string, sync: Sync): number {
       settleOrder.run(n, at, settlement, STAFF.asha, at, id);
       insertEvent.run(randomUUID(), id, "ORDER_SETTLE", settlePayload, at);
       commit.run();
-    });
+    },
+    close: () => db.close(),
+  };
+}
+
+/**
+ * One pair: both sides on fresh files, warmed up, then taking turns in blocks (the side that
+ * goes first swaps every block) until each has run `CYCLES`; answers each side's cycles/s.
+ */
+async function pair(dir: string, sync: Sync): Promise<{ store: number; bare: number }> {
+  const bare = bareSide(join(dir, "bare.db"), sync);
+  const store = await storeSide(join(dir, "store.db"), sync).catch((error: unknown) => {
+    bare.close();
+    throw error;
+  });
+  try {
+    for (let i = 0; i < WARM_UP; i++) {
+      store.cycle();
+      bare.cycle();
+    }
+    collectGarbage();
+    const spent = { store: 0, bare: 0 };
+    const run = (name: "store" | "bare", side: Side) => {
+      const started = performance.now();
+      for (let i = 0; i < BLOCK; i++) side.cycle();
+      spent[name] += performance.now() - started;
+    };
+    for (let block = 0; block < CYCLES / BLOCK; block++) {
+      if (block % 2 === 0) {
+        run("store", store);
+        run("bare", bare);
+      } else {
+        run("bare", bare);
+        run("store", store);
+      }
+    }
+    return { store: CYCLES / (spent.store / 1000), bare: CYCLES / (spent.bare / 1000) };
   } finally {
-    db.close();
+    store.close();
+    bare.close();
   }
+}
+
+async function pairs(dir: string, sync: Sync): Promise<Pairs> {
+  const stores: number[] = [];
+  const bares: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const rates = await pair(dir, sync);
+    stores.push(rates.store);
+    bares.push(rates.bare);
+  }
+  const ratios = stores.map((f, i) => f / bares[i]);
+  return { figure: median(stores), baseline: median(bares), ratio: median(ratios), ratios };
 }
 
 const bench: Benchmark = {
@@ -188,19 +237,9 @@ const bench: Benchmark = {
   goal: 0.85,
   async run() {
     const dir = mkdtempSync(join(tmpdir(), "pantrix-store-bench-"));
-    const store = join(dir, "store.db");
-    const bare = join(dir, "bare.db");
     try {
-      const full = await alternate(
-        PAIRS,
-        () => storeRate(store, "FULL"),
-        () => bareRate(bare, "FULL"),
-      );
-      const cpu = await alternate(
-        PAIRS,
-        () => storeRate(store, "OFF"),
-        () => bareRate(bare, "OFF"),
-      );
+      const full = await pairs(dir, "FULL");
+      const cpu = await pairs(dir, "OFF");
       return {
         figure: full.figure,
         baseline: full.baseline,
@@ -214,7 +253,7 @@ const bench: Benchmark = {
           },
         ],
         note: [
-          `${CYCLES} cycles per run on a fresh file, ${PAIRS} pairs alternating, median of the pairs' ratios; journal WAL, two commits per cycle`,
+          `${CYCLES} cycles a side per pair on fresh files, the sides taking turns every ${BLOCK} cycles, ${PAIRS} pairs, median of the pairs' ratios; journal WAL, two commits per cycle`,
           `synchronous FULL ratios: ${ratioList(full.ratios)}`,
           `synchronous OFF: ${number(cpu.figure)} against ${number(cpu.baseline)} cycles/s; ratios: ${ratioList(cpu.ratios)}`,
         ].join("\n  "),
